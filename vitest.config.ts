@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    // Tests that need a DOM say so with a `@vitest-environment happy-dom` comment.
+    pool: 'threads',
+    testTimeout: 20000,
+  },
+});
