@@ -1,0 +1,62 @@
+import { Factory as LogFactory } from './Log/Factory';
+import { register } from './Orvik';
+
+/** What the bootstrap decided before anything else loaded (see src/bootstrap.ts). */
+export interface BootstrapRecord {
+  isDevice: boolean;
+}
+
+interface BridgeGlobals {
+  OrvikBootstrap?: BootstrapRecord;
+  device?: { platform?: string; version?: string };
+  cordova?: unknown;
+}
+
+function globals(): BridgeGlobals {
+  return globalThis as unknown as BridgeGlobals;
+}
+
+function platform(): string {
+  return DeviceBridge.isDevice() ? (globals().device?.platform ?? '') : '';
+}
+
+/**
+ * The app's view of the phone bridge: whether it runs on a device, which one, and whether the bridge
+ * has reported ready. The ready flag is sticky and the module listens for the ready event itself, so
+ * an event that fires before the start page's own listener exists is not lost.
+ */
+export const DeviceBridge = {
+  deviceReady: false,
+
+  isDevice(): boolean {
+    return globals().OrvikBootstrap?.isDevice === true;
+  },
+
+  isIosDevice(): boolean {
+    return platform() === 'iOS';
+  },
+
+  isAndroidDevice(): boolean {
+    return platform() === 'Android';
+  },
+
+  /** The iOS major version as a whole number (7 for any 7.x). */
+  getIosMajorVersion(): number {
+    return Number.parseInt(globals().device?.version ?? '', 10);
+  },
+
+  isDeviceReady(): boolean {
+    return DeviceBridge.deviceReady === true;
+  },
+};
+
+if (typeof document !== 'undefined') {
+  document.addEventListener('deviceready', () => {
+    DeviceBridge.deviceReady = true;
+  }, { once: true });
+}
+
+// Exception objects are not written to the console on iOS devices.
+LogFactory.isIOS = () => DeviceBridge.isIosDevice();
+
+register('Orvik.DeviceBridge', DeviceBridge);

@@ -1,0 +1,171 @@
+import { OrvikError } from '../Error';
+import { getLogger } from '../Log/Factory';
+import type { Logger } from '../Log/Logger';
+import { register } from '../Orvik';
+import { Ensure } from '../Util/Ensure';
+import { Path } from '../Util/Path';
+import { Type } from '../Util/Type';
+
+/** What the reader needs of the platform's file system (W3C-style entries). */
+export interface FileError {
+  code: number;
+}
+
+export interface FileReaderLike {
+  result: unknown;
+  error?: unknown;
+  onload: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  readAsText(file: unknown, encoding?: string): void;
+}
+
+export interface FileEntryLike {
+  fullPath: string;
+  file(success: (file: unknown) => void, failure: (error: FileError) => void): void;
+  /** The file's text reader; the file-system factory gives every entry one. */
+  createReader?(): FileReaderLike;
+}
+
+export interface DirectoryEntryLike {
+  fullPath: string;
+  getDirectory(
+    path: string,
+    options: { create?: boolean } | null,
+    success: (entry: DirectoryEntryLike) => void,
+    failure: (error: FileError) => void,
+  ): void;
+  getFile(path: string, options: { create?: boolean } | null, success: (entry: FileEntryLike) => void, failure: (error: FileError) => void): void;
+}
+
+/** The collection whose file is read: its folder relative to the maps directory. */
+export interface CollectionDescriptorLike {
+  directoryPath: string;
+}
+
+/** Turns the parsed document into the reader's product. */
+export type ProcessCallback<T> = (document: unknown, fileEntry: FileEntryLike) => T;
+export type SuccessCallback<T> = (product: T | undefined) => void;
+export type FailureCallback = (error: unknown) => void;
+
+/** The file system's code for an entry that does not exist: the collection has no such file. */
+const NOT_FOUND_ERR = 1;
+
+const log = getLogger('Orvik.Feature.JSONParser');
+
+function isNotFound(error: unknown): boolean {
+  return Type.isObject(error) && (error as FileError).code === NOT_FOUND_ERR;
+}
+
+/**
+ * Reads one JSON file of a collection's folder below the maps directory. A mixin: the factories that
+ * read "featureType.json", "featureDialog.json" and "featureCollection.json" copy its members and call
+ * `initializeJSONParser` from their constructors. A missing folder or file is no failure: the
+ * collection then simply has no such product, and success is called with nothing.
+ */
+export interface JSONParser {
+  logger: Logger;
+  baseDirectoryEntry: DirectoryEntryLike;
+  fileName: string;
+  initializeJSONParser(baseDirectoryEntry: unknown, fileName: unknown): void;
+  parseJSONEntry<T>(descriptor: unknown, process: ProcessCallback<T>, success: SuccessCallback<T>, failure: FailureCallback): void;
+  parseJSONEntryFromDirectory<T>(
+    directoryEntry: DirectoryEntryLike,
+    process: ProcessCallback<T>,
+    success: SuccessCallback<T>,
+    failure: FailureCallback,
+  ): void;
+  parseJSONEntryFromFile<T>(fileEntry: FileEntryLike, process: ProcessCallback<T>, success: SuccessCallback<T>, failure: FailureCallback): void;
+}
+
+export const JSONParser = {
+  logger: log,
+
+  initializeJSONParser(this: JSONParser, baseDirectoryEntry: unknown, fileName: unknown): void {
+    Ensure.ensureObject(baseDirectoryEntry);
+    Ensure.ensureString(fileName);
+    this.baseDirectoryEntry = baseDirectoryEntry as DirectoryEntryLike;
+    this.fileName = fileName;
+  },
+
+  parseJSONEntry<T>(this: JSONParser, descriptor: unknown, process: ProcessCallback<T>, success: SuccessCallback<T>, failure: FailureCallback): void {
+    Ensure.ensureObject(descriptor);
+    const directoryPath = (descriptor as CollectionDescriptorLike).directoryPath;
+    Ensure.ensureString(directoryPath);
+    Ensure.ensureFunction(success);
+    Ensure.ensureFunction(failure);
+    log.debug('parseJSONEntry: About to try to parse a JSON entry from ' + this.fileName + ' in ' + directoryPath);
+    const directoryFailure = (cause: unknown) =>
+      new OrvikError('Could not retrieve directory for directory path [' + directoryPath + '].', cause, {
+        baseDirectoryEntry: this.baseDirectoryEntry,
+        directoryPath,
+      });
+    // The path comes from a map package: every segment must stay inside the maps directory.
+    try {
+      directoryPath.split('/').forEach((segment) => Path.ensureSafeName(segment, 'collection directory'));
+    } catch (e) {
+      log.debug('parseJSONEntry: error getting directory, calling error callback');
+      failure(directoryFailure(e));
+      return;
+    }
+    this.baseDirectoryEntry.getDirectory(
+      directoryPath,
+      { create: false },
+      (directoryEntry) => {
+        log.debug('successCallback of getDirectory: got a directory ' + directoryEntry.fullPath);
+        this.parseJSONEntryFromDirectory(directoryEntry, process, success, failure);
+      },
+      (error) => {
+        if (isNotFound(error)) {
+          log.debug('parseJSONEntry: directory not found');
+          success(undefined);
+          return;
+        }
+        log.debug('parseJSONEntry: error getting directory, calling error callback');
+        failure(directoryFailure(error));
+      },
+    );
+  },
+
+  parseJSONEntryFromDirectory<T>(
+    this: JSONParser,
+    directoryEntry: DirectoryEntryLike,
+    process: ProcessCallback<T>,
+    success: SuccessCallback<T>,
+    failure: FailureCallback,
+  ): void {
+    log.debug('parseJSONEntryFromDirectory: About to parse JSON entry from ' + this.fileName);
+    directoryEntry.getFile(
+      this.fileName,
+      { create: false },
+      (fileEntry) => this.parseJSONEntryFromFile(fileEntry, process, success, failure),
+      (error) => {
+        if (isNotFound(error)) success(undefined);
+        else failure(new OrvikError('Could not retrieve file entry.', error, { directoryEntry }));
+      },
+    );
+  },
+
+  parseJSONEntryFromFile<T>(this: JSONParser, fileEntry: FileEntryLike, process: ProcessCallback<T>, success: SuccessCallback<T>, failure: FailureCallback): void {
+    log.debug('parseJSONEntryFromFile: About to parse JSON entry from ' + this.fileName);
+    fileEntry.file((file) => {
+      // A device entry has no reader of its own until the file-system factory gave it one.
+      const reader = fileEntry.createReader ? fileEntry.createReader() : (new FileReader() as unknown as FileReaderLike);
+      reader.onload = () => {
+        let product: T;
+        try {
+          product = process(JSON.parse(reader.result as string), fileEntry);
+        } catch (e) {
+          log.debug('In catch() of the onload callback from the actual FileReader.');
+          failure(new OrvikError('Error parsing the file [' + fileEntry.fullPath + '].', e, { fileEntry, file }));
+          return;
+        }
+        // Outside the guarded step: a failing receiver is not reported as a parse failure too.
+        success(product);
+      };
+      reader.onerror = () => failure(reader.error);
+      reader.readAsText(file);
+    }, failure);
+  },
+};
+
+register('Orvik.Feature.JSONParser', JSONParser);

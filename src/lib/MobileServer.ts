@@ -1,0 +1,63 @@
+import { register } from './Orvik';
+import settings from './MobileServer/settings.json';
+
+/**
+ * The map server account's preferences and the server's problem records. The defaults of the account
+ * (the server's demo account) are deployment settings kept in `MobileServer/settings.json`, not code.
+ */
+
+export const BASE_URL_PREF_KEY = 'mobileserver.baseUrl';
+export const BASE_URL_PREF_DEFAULT: string = settings.baseUrl;
+export const ACCOUNTKEY_PREF_KEY = 'mobileserver.accountKey';
+export const ACCOUNTKEY_PREF_DEFAULT: string = settings.accountKey;
+/** A secret preference: kept in the secure store, never logged, never put into a URL. */
+export const SECRETKEY_PREF_KEY = 'mobileserver.secretKey';
+export const SECRETKEY_PREF_DEFAULT: string = settings.secretKey;
+
+/** The server's problem namespace; a problem type is this followed by the problem's slug. */
+export const PROBLEM_TYPE_BASE = 'http://problems.veltara.example/api/veltaramobileserver/problems/';
+
+/** How every failure of the map server client reaches its caller. */
+export interface Problem {
+  readonly problemType: string;
+  readonly errorTitleKey: string;
+  readonly errorDescriptionKey: string;
+}
+
+function problem(slug: string, keyPart: string): Problem {
+  const key = `Orvik.MobileServer.Error.Server.${keyPart}`;
+  return Object.freeze({
+    problemType: PROBLEM_TYPE_BASE + slug,
+    errorTitleKey: `${key}.Title`,
+    errorDescriptionKey: `${key}.Description`,
+  });
+}
+
+/** The problem kinds, in the order in which a problem type is looked up. Each record exists once. */
+export const PROBLEMS = Object.freeze({
+  AUTH_ACCOUNT_KEY_MISSING: problem('account-key-missing', 'Authorization.AccountKeyMissing'),
+  AUTH_ACCOUNT_KEY_INVALID: problem('account-key-invalid', 'Authorization.AccountKeyInvalid'),
+  AUTH_ACCOUNT_EXPIRED: problem('account-expired', 'Authorization.AccountExpired'),
+  AUTH_SIGNATURE_MISSING: problem('signature-missing', 'Authorization.SignatureMissing'),
+  AUTH_SIGNATURE_INVALID: problem('signature-invalid', 'Authorization.SignatureInvalid'),
+  AUTH_ACCESS_DENIED: problem('access-denied', 'Authorization.AccessDenied'),
+  QUOTA_EXCEEDED: problem('quota-exceeded', 'QuotaExceeded'),
+  UPLOAD_FILE_SIZE_EXCEEDED: problem('size-limit-exceeded', 'Upload.FilesizeExceeded'),
+  NOT_FOUND: problem('not-found', 'NotFound'),
+  UNEXPECTED_PROBLEM: problem('unexpected-problem', 'Unexpected'),
+});
+
+export type ProblemKind = keyof typeof PROBLEMS;
+
+export const MobileServer = {
+  BASE_URL_PREF_KEY,
+  BASE_URL_PREF_DEFAULT,
+  ACCOUNTKEY_PREF_KEY,
+  ACCOUNTKEY_PREF_DEFAULT,
+  SECRETKEY_PREF_KEY,
+  SECRETKEY_PREF_DEFAULT,
+  PROBLEM_TYPE_BASE,
+  PROBLEMS,
+};
+
+register('Orvik.MobileServer', MobileServer);

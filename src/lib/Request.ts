@@ -1,0 +1,107 @@
+import { getLogger } from './Log/Factory';
+import { register } from './Orvik';
+import { Ensure } from './Util/Ensure';
+import { Type } from './Util/Type';
+import { URL as UrlUtil } from './Util/URL';
+
+const log = getLogger('Orvik.Request');
+
+/** What the callbacks of `issue` receive: the finished request with its status and response text. */
+export interface FinishedRequest {
+  /** HTTP status; 0 when there was no HTTP reply (a failed local read, an unreachable server). */
+  readonly status: number;
+  readonly responseText: string;
+}
+
+/** The platform's HTTP client as `issue` uses it (XMLHttpRequest: it also reads "file:" addresses). */
+export interface Transport extends FinishedRequest {
+  readonly readyState: number;
+  onreadystatechange: ((this: never, event: Event) => unknown) | null;
+  open(method: string, address: string, async: boolean): void;
+  send(body?: null): void;
+}
+
+export interface RequestOptions {
+  method?: string;
+}
+
+export type RequestCallback = (request: FinishedRequest) => void;
+
+const DONE = 4;
+
+function noop(): void {}
+
+function isFileAddress(address: string): boolean {
+  try {
+    return UrlUtil.parseUrl(address).protocol === 'file:';
+  } catch {
+    return false;
+  }
+}
+
+/** The HTTP request service; every caller uses the one instance `INSTANCE`. */
+export class Request {
+  static readonly CLASS_NAME = 'Orvik.Request';
+  static INSTANCE: Request;
+
+  /** Makes the platform's request object; undefined where the platform has none. */
+  static createTransport: () => Transport | undefined = () =>
+    typeof XMLHttpRequest === 'function' ? (new XMLHttpRequest() as unknown as Transport) : undefined;
+
+  /**
+   * Sends a request without a body from a 0 ms timer, so `issue` always returns before a callback
+   * runs; exactly one of the callbacks receives the finished request.
+   */
+  issue(address: unknown, success?: unknown, failure?: unknown, options?: unknown): void {
+    Ensure.ensureString(address);
+    if (Type.isDefined(success)) Ensure.ensureFunction(success);
+    if (Type.isDefined(failure)) Ensure.ensureFunction(failure);
+    if (Type.isDefined(options)) Ensure.ensureObject(options);
+    const onSuccess = (success ?? noop) as RequestCallback;
+    const onFailure = (failure ?? noop) as RequestCallback;
+    const method = (options as RequestOptions | undefined)?.method;
+    if (Type.isDefined(method)) Ensure.ensureString(method);
+
+    const transport = Request.createTransport();
+    if (!transport) throw 'Could not create XML HTTP transport.';
+    let answered = false;
+    transport.onreadystatechange = () => {
+      if (transport.readyState !== DONE || answered) return;
+      answered = true;
+      this.handleTransport(address, transport, onSuccess, onFailure);
+    };
+    transport.open(method ?? 'GET', address, true);
+    setTimeout(() => {
+      try {
+        transport.send(null);
+      } catch (error) {
+        log.debug('Sending the request failed.', error);
+        if (answered) return;
+        answered = true;
+        onFailure({ status: 0, responseText: '' });
+      }
+    }, 0);
+  }
+
+  private handleTransport(address: string, transport: FinishedRequest, success: RequestCallback, failure: RequestCallback): void {
+    log.debug('Handle transport - Ready state = ' + DONE);
+    log.debug('Handle transport - state = ' + transport.status);
+    // Reads of local files report the status 0; text means the file was there.
+    if (isFileAddress(address) && Type.isString(transport.responseText) && transport.responseText !== '') {
+      success(transport);
+      return;
+    }
+    const status: unknown = transport.status;
+    if (!Type.exists(status) || (Type.isNumber(status) && status >= 200 && status <= 299)) {
+      log.debug('Calling successCallback with transport.');
+      success(transport);
+    } else {
+      log.debug('Calling errorCallback with transport.');
+      failure(transport);
+    }
+  }
+}
+
+Request.INSTANCE = new Request();
+
+register('Orvik.Request', Request);

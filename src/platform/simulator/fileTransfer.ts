@@ -1,0 +1,176 @@
+/**
+ * The platform's `FileTransfer` on the simulated device: downloads and multipart uploads over `fetch`,
+ * reading and writing the in-memory device tree. Like the device's transfer it reports progress from
+ * the arriving body, fails with a transfer error record (`code`, `source`, `target`, `http_status`,
+ * `body`) and can be aborted.
+ */
+import { entryFor, pathOfUrl } from './fsEntries';
+import { normalize } from './fsTree';
+import type { Simulator } from './simulator';
+
+/** The transfer error codes of the platform. */
+export const FILE_TRANSFER_ERROR_CODES = {
+  FILE_NOT_FOUND_ERR: 1,
+  INVALID_URL_ERR: 2,
+  CONNECTION_ERR: 3,
+  ABORT_ERR: 4,
+  NOT_MODIFIED_ERR: 5,
+} as const;
+
+const E = FILE_TRANSFER_ERROR_CODES;
+
+export interface SimTransferError {
+  code: number;
+  source: string;
+  target: string;
+  http_status: number | null;
+  body: string | null;
+  exception: string | null;
+}
+
+export interface SimProgressEvent {
+  lengthComputable: boolean;
+  loaded: number;
+  total: number;
+}
+
+export interface SimUploadOptions {
+  fileKey?: string;
+  fileName?: string;
+  mimeType?: string;
+  params?: Record<string, string>;
+  headers?: Record<string, string>;
+}
+
+export interface SimUploadResult {
+  bytesSent: number;
+  responseCode: number;
+  response: string;
+  headers: Record<string, string>;
+}
+
+type Ok<T> = ((value: T) => void) | null | undefined;
+type Err = ((error: SimTransferError) => void) | null | undefined;
+
+class Aborted extends Error {}
+
+/** An absolute path from a native path or a "file://" URL; null when it is neither. */
+function devicePath(pathOrUrl: unknown): string | null {
+  if (typeof pathOrUrl !== 'string') return null;
+  if (pathOrUrl.startsWith('/')) return normalize(pathOrUrl);
+  try {
+    return pathOfUrl(pathOrUrl);
+  } catch {
+    return null;
+  }
+}
+
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
+export function installFileTransfer(sim: Simulator): void {
+  const host = sim.fsContext;
+  class FileTransfer {
+    onprogress: ((event: SimProgressEvent) => void) | null = null;
+    private controller: AbortController | null = null;
+
+    download(source: string, target: string, ok: Ok<unknown>, err: Err, _trustAllHosts?: boolean, options?: { headers?: Record<string, string> }): void {
+      const path = devicePath(target);
+      this.run(source, target, err, async (signal, error) => {
+        if (path === null || !host.areaOf(path)) return error(E.FILE_NOT_FOUND_ERR);
+        const response = await fetch(source, { signal, headers: options?.headers });
+        if (!response.ok) return error(response.status === 404 ? E.FILE_NOT_FOUND_ERR : E.CONNECTION_ERR, response.status, await response.text());
+        const total = Number(response.headers.get('Content-Length') ?? 0);
+        // The device's transfer counts every received byte twice outside iOS; the app corrects for it.
+        const factor = sim.device.platform === 'iOS' ? 1 : 2;
+        const chunks: Uint8Array[] = [];
+        let loaded = 0;
+        const reader = response.body?.getReader();
+        for (;;) {
+          const next = reader ? await reader.read() : { done: true as const, value: undefined };
+          if (next.done) break;
+          chunks.push(next.value);
+          loaded += next.value.length;
+          this.onprogress?.({ lengthComputable: total > 0, loaded: loaded * factor, total });
+        }
+        if (signal.aborted) throw new Aborted();
+        host.tree.writeFile(path, concat(chunks, loaded));
+        const entry = entryFor(host, path);
+        return () => {
+          if (typeof ok === 'function') ok(entry);
+        };
+      });
+    }
+
+    upload(fileURL: string, server: string, ok: Ok<SimUploadResult>, err: Err, options?: SimUploadOptions): void {
+      const path = devicePath(fileURL);
+      this.run(fileURL, server, err, async (signal, error) => {
+        const node = path === null ? undefined : host.tree.find(path);
+        if (path === null || !node || node.kind !== 'file') return error(E.FILE_NOT_FOUND_ERR);
+        const form = new FormData();
+        for (const [key, value] of Object.entries(options?.params ?? {})) form.append(key, value);
+        const fileName = options?.fileName ?? path.slice(path.lastIndexOf('/') + 1);
+        const type = options?.mimeType ?? 'image/jpeg';
+        form.append(options?.fileKey ?? 'file', new File([node.content.slice()], fileName, { type }));
+        const response = await fetch(server, { method: 'POST', body: form, headers: options?.headers, signal });
+        const text = await response.text();
+        if (!response.ok) return error(response.status === 404 ? E.FILE_NOT_FOUND_ERR : E.CONNECTION_ERR, response.status, text);
+        // fetch tells nothing while the body goes out: the whole file is reported once it has been taken.
+        const size = node.content.length;
+        this.onprogress?.({ lengthComputable: size > 0, loaded: size, total: size });
+        if (signal.aborted) throw new Aborted();
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, key) => (headers[key] = value));
+        const result = { bytesSent: size, responseCode: response.status, response: text, headers };
+        return () => {
+          if (typeof ok === 'function') ok(result);
+        };
+      });
+    }
+
+    /** Stops the running transfer, which then fails with ABORT_ERR; nothing to stop is no failure. */
+    abort(ok?: Ok<void>): void {
+      this.controller?.abort();
+      if (typeof ok === 'function') host.defer(() => ok());
+    }
+
+    private run(
+      source: string,
+      target: string,
+      err: Err,
+      work: (signal: AbortSignal, error: (code: number, status?: number, body?: string) => void) => Promise<(() => void) | void>,
+    ): void {
+      const controller = new AbortController();
+      this.controller = controller;
+      const report = (code: number, status: number | null = null, body: string | null = null, exception: string | null = null) => {
+        // Deferred, so that a throwing callback is not taken for a failed transfer.
+        if (typeof err === 'function') host.defer(() => err({ code, source, target, http_status: status, body, exception }));
+      };
+      host.defer(() => {
+        const finish = () => {
+          if (this.controller === controller) this.controller = null;
+        };
+        work(controller.signal, (code, status, body) => {
+          finish();
+          report(code, status ?? null, body ?? null);
+        }).then((deliver) => {
+          finish();
+          if (deliver) host.defer(deliver);
+        }, (e: unknown) => {
+          finish();
+          if (controller.signal.aborted || e instanceof Aborted) report(E.ABORT_ERR);
+          else report(E.CONNECTION_ERR, null, null, String(e));
+        });
+      });
+    }
+  }
+
+  sim.setGlobal('FileTransfer', FileTransfer);
+}

@@ -1,0 +1,105 @@
+/**
+ * The native half of the app's zip plug-in, on fflate. "unzip" extracts into a temporary folder first
+ * and moves it to the destination, so a failed extraction leaves nothing behind; every entry name is
+ * checked before anything is written, and one that would land outside the destination fails the call.
+ */
+import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { isWithin, join, nameOf, normalize, parentOf, SimFileError, type DirNode } from './fsTree';
+import type { Simulator } from './simulator';
+
+export const ZIP_SERVICE = 'OrvikZipUtilsPlugin';
+
+export interface ZipFailure {
+  message: string;
+  [detail: string]: unknown;
+}
+
+function failure(message: string, details: Record<string, unknown> = {}): ZipFailure {
+  return { message, ...details };
+}
+
+function pathArgument(args: unknown[], index: number, what: string): string {
+  const value = args[index];
+  if (typeof value !== 'string' || !value.startsWith('/')) throw failure(`The ${what} must be an absolute path, not [${String(value)}].`);
+  return normalize(value);
+}
+
+/** Whether an archive entry's name stays inside the folder it is extracted to. */
+export function isSafeEntryName(name: string): boolean {
+  if (name.length === 0 || name.includes('\\') || name.includes('\0')) return false;
+  if (name.startsWith('/') || /^[A-Za-z]:/.test(name)) return false;
+  return !name.split('/').some((part) => part === '..');
+}
+
+function checkFree(sim: Simulator, path: string, what: string): void {
+  if (!sim.areaOf(path)) throw failure(`The ${what} [${path}] lies outside the app's storage.`);
+  if (sim.tree.find(path)) throw failure(`The ${what} [${path}] exists already.`);
+  if (sim.tree.find(parentOf(path))?.kind !== 'dir') throw failure(`The folder of the ${what} [${path}] does not exist.`);
+}
+
+function unzip(args: unknown[], sim: Simulator) {
+  const archive = pathArgument(args, 0, 'archive');
+  const destination = pathArgument(args, 1, 'destination folder');
+  const temporary = pathArgument(args, 2, 'temporary folder');
+  const node = sim.tree.find(archive);
+  if (node?.kind !== 'file') throw failure(`The archive [${archive}] does not exist.`);
+  checkFree(sim, destination, 'destination folder');
+  checkFree(sim, temporary, 'temporary folder');
+  let files: Record<string, Uint8Array>;
+  try {
+    files = unzipSync(node.content);
+  } catch (e) {
+    throw failure(`The archive [${archive}] cannot be read.`, { cause: String(e) });
+  }
+  const names = Object.keys(files);
+  for (const name of names) {
+    if (!isSafeEntryName(name) || !isWithin(join(temporary, name), temporary)) {
+      throw failure(`The archive entry [${name}] would be written outside the destination folder.`, { entry: name });
+    }
+  }
+  let count = 0;
+  try {
+    sim.tree.mkdirs(temporary);
+    for (const name of names) {
+      if (name.endsWith('/')) sim.tree.mkdirs(join(temporary, name));
+      else {
+        sim.tree.writeFile(join(temporary, name), files[name]);
+        count++;
+      }
+    }
+    sim.tree.attach(destination, sim.tree.detach(temporary));
+  } catch (e) {
+    if (sim.tree.find(temporary)) sim.tree.detach(temporary);
+    if (e instanceof SimFileError) throw failure(`The archive [${archive}] cannot be extracted.`, { code: e.code });
+    throw e;
+  }
+  return { extractedFileCount: count, archiveFileName: nameOf(archive), destinationDirectoryName: nameOf(destination) };
+}
+
+function collect(folder: DirNode, prefix: string, into: Zippable): void {
+  for (const [name, node] of folder.children) {
+    if (node.kind === 'file') into[prefix + name] = node.content;
+    else {
+      into[prefix + name + '/'] = new Uint8Array(0);
+      collect(node, `${prefix}${name}/`, into);
+    }
+  }
+}
+
+function zip(args: unknown[], sim: Simulator): void {
+  const source = pathArgument(args, 0, 'source folder');
+  const archive = pathArgument(args, 1, 'archive');
+  const temporary = pathArgument(args, 2, 'temporary file');
+  const folder = sim.tree.find(source);
+  if (folder?.kind !== 'dir') throw failure(`The source folder [${source}] does not exist.`);
+  checkFree(sim, archive, 'archive');
+  checkFree(sim, temporary, 'temporary file');
+  const entries: Zippable = {};
+  collect(folder, '', entries);
+  sim.tree.writeFile(temporary, zipSync(entries, { level: 6 }));
+  sim.tree.attach(archive, sim.tree.detach(temporary));
+}
+
+export function installZip(sim: Simulator): void {
+  sim.registerService(ZIP_SERVICE, { unzip, zip });
+}

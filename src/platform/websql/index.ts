@@ -1,0 +1,51 @@
+import { Database, DatabaseEngine } from './Database';
+import { IndexedDbImageStore, MemoryImageStore, type ImageStore } from './imageStore';
+import { inNode, loadSqlJs } from './loadSqlJs';
+import type { OpenDatabase, WebSqlDatabase } from './types';
+
+export { SQLError } from './SQLError';
+export { IndexedDbImageStore, MemoryImageStore, type ImageStore } from './imageStore';
+export type * from './types';
+
+export interface WebSql {
+  openDatabase: OpenDatabase;
+}
+
+/**
+ * A web SQL implementation over one image store. Databases opened under the same name share one engine,
+ * so two handles never overwrite each other's image.
+ */
+export function createWebSql(store: ImageStore): WebSql {
+  const engines = new Map<string, DatabaseEngine>();
+  return {
+    openDatabase(name: string, version: string, _displayName: string, _estimatedSize: number): WebSqlDatabase {
+      if (typeof name !== 'string') throw new TypeError('A database needs a name.');
+      let engine = engines.get(name);
+      if (!engine) {
+        engine = new DatabaseEngine(name, store, loadSqlJs);
+        engines.set(name, engine);
+      }
+      return new Database(engine, typeof version === 'string' ? version : '');
+    },
+  };
+}
+
+/** IndexedDB in a browser; in Node the data lives as long as the process. */
+export function defaultImageStore(): ImageStore {
+  return !inNode() && typeof indexedDB !== 'undefined' ? new IndexedDbImageStore() : new MemoryImageStore();
+}
+
+let shared: WebSql | undefined;
+
+/** Opens (creating when new) the database stored under `name`; returns at once, loading happens behind it. */
+export const openDatabase: OpenDatabase = (name, version, displayName, estimatedSize) =>
+  (shared ??= createWebSql(defaultImageStore())).openDatabase(name, version, displayName, estimatedSize);
+
+/**
+ * Gives a desktop browser, which has no SQLite plug-in, the adapter in the plug-in's place, so the app
+ * opens its database the same way everywhere. A plug-in already there is left alone.
+ */
+export function installWebSql(target: object = globalThis): void {
+  const holder = target as { sqlitePlugin?: unknown };
+  if (holder.sqlitePlugin === undefined) holder.sqlitePlugin = { openDatabase };
+}

@@ -1,0 +1,176 @@
+import { animateElement, normalizeAnimation, type AnimationConfig } from './Animation';
+import { Container, type ContainerConfig } from './Container';
+
+export interface PanelConfig extends ContainerConfig {
+  /** Lies above the page at `left`/`top` (px from the window's corner) or centred. */
+  floating?: boolean;
+  left?: number;
+  top?: number;
+  /** Floating: placed in the middle of the window each time it is shown. */
+  centered?: boolean;
+  /** Floating: a mask behind it keeps taps away from the page. */
+  modal?: boolean;
+  /** Floating: a tap beside the panel (on the mask, or anywhere outside when not modal) hides it. */
+  hideOnMaskTap?: boolean;
+  /** Floating: can be moved by dragging. */
+  draggable?: boolean;
+  /** Floating: how it comes on screen. */
+  showAnimation?: AnimationConfig;
+}
+
+const DRAG_THRESHOLD = 5;
+let topZIndex = 1000;
+
+/**
+ * A container that can float above the page. Floating panels are put into the page body on their
+ * first `show` and start hidden unless `hidden: false` is given.
+ */
+export class Panel extends Container {
+  readonly floating: boolean;
+  private readonly modal: boolean;
+  private readonly centered: boolean;
+  private readonly hideOnMaskTap: boolean;
+  private readonly showAnimation: AnimationConfig | undefined;
+  private mask: HTMLElement | null = null;
+  private left: number;
+  private top: number;
+  private positioned: boolean;
+  private stopAnimation: (() => void) | null = null;
+  private readonly outsideTap = (event: Event): void => {
+    if (!this.isHidden() && !this.element.contains(event.target as Node)) this.hide();
+  };
+
+  constructor(config: PanelConfig = {}) {
+    super({ ...config, hidden: config.hidden ?? config.floating === true });
+    this.element.classList.add('ui-panel');
+    this.floating = config.floating === true;
+    this.modal = config.modal === true;
+    this.centered = config.centered === true;
+    this.hideOnMaskTap = config.hideOnMaskTap === true;
+    this.showAnimation = config.showAnimation;
+    this.left = config.left ?? 0;
+    this.top = config.top ?? 0;
+    this.positioned = config.left !== undefined || config.top !== undefined;
+    if (this.floating) {
+      this.element.classList.add('ui-floating');
+      if (config.draggable) this.makeDraggable();
+      if (!this.isHidden()) this.show();
+    }
+  }
+
+  override show(): void {
+    if (!this.floating) {
+      super.show();
+      return;
+    }
+    if (this.isDestroyed()) return;
+    const wasHidden = this.isHidden();
+    if (this.modal && !this.mask) this.createMask();
+    if (this.mask) this.mask.style.zIndex = String(++topZIndex);
+    this.element.style.zIndex = String(++topZIndex);
+    if (!this.element.parentNode) document.body.appendChild(this.element);
+    if (this.mask && !this.mask.parentNode) this.element.before(this.mask);
+    this.mask?.classList.remove('ui-hidden');
+    super.show();
+    if (this.centered) this.center();
+    else this.applyPosition();
+    this.notifyAttached();
+    if (this.hideOnMaskTap && !this.modal) document.addEventListener('pointerdown', this.outsideTap, true);
+    const animation = wasHidden ? normalizeAnimation(this.showAnimation) : null;
+    if (animation) {
+      this.stopAnimation?.();
+      this.stopAnimation = animateElement(this.element, animation, 'in', () => (this.stopAnimation = null));
+    }
+  }
+
+  override hide(): void {
+    if (this.floating) {
+      this.stopAnimation?.();
+      this.mask?.classList.add('ui-hidden');
+      document.removeEventListener('pointerdown', this.outsideTap, true);
+    }
+    super.hide();
+  }
+
+  /** Floating: moves the panel's top left corner to `left`, `top` (px). */
+  setPosition(left: number, top: number): void {
+    this.left = left;
+    this.top = top;
+    this.positioned = true;
+    this.applyPosition();
+  }
+
+  getPosition(): { left: number; top: number } {
+    return { left: this.left, top: this.top };
+  }
+
+  /** Floating: places the panel in the middle of the window. */
+  center(): void {
+    this.setPosition(
+      Math.max(0, Math.round((window.innerWidth - this.getWidth()) / 2)),
+      Math.max(0, Math.round((window.innerHeight - this.getHeight()) / 2)),
+    );
+  }
+
+  private applyPosition(): void {
+    if (!this.floating || !this.positioned) return;
+    this.element.style.left = `${this.left}px`;
+    this.element.style.top = `${this.top}px`;
+  }
+
+  private createMask(): void {
+    this.mask = document.createElement('div');
+    this.mask.className = 'ui-modal-mask';
+    this.mask.addEventListener('pointerdown', (event) => event.preventDefault());
+    this.mask.addEventListener('click', () => {
+      if (this.hideOnMaskTap) this.hide();
+    });
+  }
+
+  private makeDraggable(): void {
+    this.element.classList.add('ui-draggable');
+    this.element.addEventListener('pointerdown', (down: PointerEvent) => {
+      const target = down.target as HTMLElement;
+      if (target.closest('input, textarea, select, [contenteditable]')) return;
+      const rect = this.element.getBoundingClientRect();
+      const start = {
+        x: down.clientX,
+        y: down.clientY,
+        left: this.positioned ? this.left : rect.left,
+        top: this.positioned ? this.top : rect.top,
+      };
+      let dragging = false;
+      const move = (event: PointerEvent): void => {
+        const dx = event.clientX - start.x;
+        const dy = event.clientY - start.y;
+        if (!dragging && Math.hypot(dx, dy) < DRAG_THRESHOLD) return;
+        dragging = true;
+        event.preventDefault();
+        this.setPosition(start.left + dx, start.top + dy);
+      };
+      const up = (): void => {
+        document.removeEventListener('pointermove', move);
+        document.removeEventListener('pointerup', up);
+        document.removeEventListener('pointercancel', up);
+        if (!dragging) return;
+        // The release after a drag is no tap on a button inside the panel.
+        const swallow = (click: Event): void => {
+          click.stopPropagation();
+          click.preventDefault();
+        };
+        this.element.addEventListener('click', swallow, { capture: true, once: true });
+        setTimeout(() => this.element.removeEventListener('click', swallow, true), 0);
+        this.fire('dragend', this, this.left, this.top);
+      };
+      document.addEventListener('pointermove', move);
+      document.addEventListener('pointerup', up);
+      document.addEventListener('pointercancel', up);
+    });
+  }
+
+  protected override onDestroy(): void {
+    document.removeEventListener('pointerdown', this.outsideTap, true);
+    this.mask?.remove();
+    this.mask = null;
+  }
+}

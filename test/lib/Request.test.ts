@@ -1,0 +1,150 @@
+// @vitest-environment happy-dom
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL, fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Request, type FinishedRequest, type Transport } from '../../src/lib/Request';
+
+interface Outcome {
+  /** Whether `issue` had returned when the callback ran. */
+  afterReturn: boolean;
+  kind: 'success' | 'failure';
+  status: number;
+  text: string;
+}
+
+/** Moves the test page, as if the app had been started from that address. */
+function setStartPage(address: string): void {
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(address);
+}
+
+let server: Server;
+let base: string;
+const seen: { method?: string; url?: string }[] = [];
+
+beforeAll(async () => {
+  server = createServer((request: IncomingMessage, response) => {
+    seen.push({ method: request.method, url: request.url });
+    const status = Number(new URL(request.url ?? '/', 'http://x').searchParams.get('status') ?? 200);
+    response.writeHead(status, { 'Content-Type': 'text/plain' });
+    response.end(status === 204 ? undefined : `reply ${status}`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  base = `http://127.0.0.1:${address.port}/`;
+  // Same origin as the start page, as for the app's own files; no cross-origin checks in between.
+  setStartPage(base);
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function issue(address: string, options?: unknown): Promise<Outcome> {
+  let returned = false;
+  return new Promise<Outcome>((resolve) => {
+    const answer = (kind: Outcome['kind']) => (request: FinishedRequest) =>
+      resolve({ afterReturn: returned, kind, status: request.status, text: request.responseText });
+    Request.INSTANCE.issue(address, answer('success'), answer('failure'), options);
+    returned = true;
+  });
+}
+
+describe('requests over HTTP', () => {
+  it.each([
+    [200, 'success', 'reply 200'],
+    [204, 'success', ''],
+    [404, 'failure', 'reply 404'],
+    [500, 'failure', 'reply 500'],
+    [302, 'failure', 'reply 302'],
+  ])('status %i calls %s with the reply', async (status, kind, text) => {
+    await expect(issue(`${base}data?status=${status}`)).resolves.toEqual({ afterReturn: true, kind, status, text });
+  });
+
+  it('fails with status 0 when the server cannot be reached', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as { port: number }).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    await expect(issue(`http://127.0.0.1:${port}/`)).resolves.toMatchObject({ kind: 'failure', status: 0 });
+  });
+
+  it('sends the method named in the options, GET without them', async () => {
+    seen.length = 0;
+    await issue(`${base}a`, { method: 'DELETE' });
+    await issue(`${base}b`);
+    expect(seen).toEqual([{ method: 'DELETE', url: '/a' }, { method: 'GET', url: '/b' }]);
+  });
+
+  it('runs absent callbacks as nothing', async () => {
+    seen.length = 0;
+    Request.INSTANCE.issue(`${base}quiet`);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+  });
+});
+
+describe('guards', () => {
+  it.each([
+    [[42], 'Argument [42] must be a string.'],
+    [['x', 'no function'], 'Argument [no function] must be a function.'],
+    [['x', undefined, 3], 'Argument [3] must be a function.'],
+    [['x', undefined, undefined, 'GET'], 'Argument [GET] must be an object.'],
+  ])('issue(%j) throws and sends nothing', (args, text) => {
+    const setTimer = vi.spyOn(globalThis, 'setTimeout');
+    expect(() => (Request.INSTANCE.issue as (...a: unknown[]) => void)(...args)).toThrow(text);
+    expect(setTimer).not.toHaveBeenCalled();
+  });
+
+  it('throws when the platform has no HTTP client', () => {
+    vi.stubGlobal('XMLHttpRequest', undefined);
+    expect(() => Request.INSTANCE.issue(base)).toThrow('Could not create XML HTTP transport.');
+  });
+});
+
+/** The web view's request object on "file:" addresses: status 0 always, the file's text when it is there. */
+class FileTransport implements Transport {
+  readyState = 0;
+  status = 0;
+  responseText = '';
+  onreadystatechange: Transport['onreadystatechange'] = null;
+  private address = '';
+
+  open(_method: string, address: string): void {
+    this.address = new URL(address, location.href).href;
+    this.readyState = 1;
+  }
+
+  send(): void {
+    setTimeout(() => {
+      try {
+        this.responseText = readFileSync(fileURLToPath(this.address), 'utf8');
+      } catch {
+        this.responseText = '';
+      }
+      this.readyState = 4;
+      this.onreadystatechange?.call(undefined as never, new Event('readystatechange'));
+    }, 0);
+  }
+}
+
+describe('local files', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'request-'));
+  writeFileSync(join(folder, 'help_en.html'), '<h1>Help</h1>');
+  writeFileSync(join(folder, 'empty.html'), '');
+
+  it.each([
+    ['help_en.html', 'success', '<h1>Help</h1>'],
+    ['empty.html', 'failure', ''],
+    ['missing.html', 'failure', ''],
+  ])('reading %s relative to the start page calls %s', async (name, kind, text) => {
+    setStartPage(pathToFileURL(join(folder, 'index.html')).href);
+    vi.spyOn(Request, 'createTransport').mockImplementation(() => new FileTransport());
+    await expect(issue(name)).resolves.toEqual({ afterReturn: true, kind, status: 0, text });
+  });
+});
