@@ -5,7 +5,8 @@
  */
 import * as geodesicModule from 'geographiclib-geodesic';
 import type { Coordinate } from 'ol/coordinate';
-import { get as getProjection, transform, type ProjectionLike } from 'ol/proj';
+// With its extension, so that tools and benchmarks run by Node resolve it too.
+import { get as getProjection, transform, type ProjectionLike } from 'ol/proj.js';
 import { register } from '../Orvik';
 
 // The package is a UMD bundle: in Node its exports sit under `default`, a bundler may lift them.

@@ -9,6 +9,7 @@ import { installDatabase } from './database';
 import { installDevice } from './device';
 import { installFileSystem } from './fileSystem';
 import { installFileTransfer } from './fileTransfer';
+import { installSecureStore } from './secureStore';
 import { Simulator, type SimulatorModule, type SimulatorOptions } from './simulator';
 import { installZip } from './zip';
 
@@ -21,6 +22,7 @@ export const MODULES: readonly SimulatorModule[] = [
   installZip,
   installAppPlugins,
   installDatabase,
+  installSecureStore,
 ];
 
 export function installSimulator(options: SimulatorOptions = {}): Simulator {

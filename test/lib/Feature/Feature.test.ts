@@ -193,6 +193,13 @@ describe('Feature.geometryIntersects', () => {
     ['a point box on a sloping line', { type: 'LineString', coordinates: [[0, 0], [5, 82]] }, point(1.25, 20.5), true],
     ['a point box on another sloping line', { type: 'LineString', coordinates: [[0, 0], [9, 74]] }, point(2.25, 18.5), true],
     ['a point box just beside a sloping line', { type: 'LineString', coordinates: [[0, 0], [5, 82]] }, point(1.25, 20.500000000000004), false],
+    [
+      // floating-point orientation rounds this to 0; the point lies 1e-10 m off the line
+      'a point box a rounding step beside a projected line',
+      { type: 'LineString', coordinates: [[1113709.334519661, 6275365.978134882], [1114459.1803510413, 6275671.042507951]] },
+      point(1113865.093757457, 6275429.346619762),
+      false,
+    ],
     ['a point box on a line vertex', { type: 'LineString', coordinates: [[0, 0], [5, 82], [6, 0]] }, point(5, 82), true],
     ['a zero-width box across a line', { type: 'LineString', coordinates: [[0, 0], [10, 10]] }, box(5, 0, 5, 10), true],
     ['a zero-width box touching a line at its end', { type: 'LineString', coordinates: [[0, 0], [10, 10]] }, box(5, 5, 5, 10), true],

@@ -1,4 +1,4 @@
-import { asRecord, type Converting } from '../../Schema';
+import { asRecord, type Converting, type Operation } from '../../Schema';
 import { register } from '../../Orvik';
 import { Type } from '../../Util/Type';
 
@@ -6,6 +6,12 @@ import { Type } from '../../Util/Type';
 export interface Enumeration {
   enumeration: unknown[] | undefined;
   readEnumeration(options: unknown): void;
+  /**
+   * The select-one control offering the entries, added by the form model. Types with an enumeration
+   * call it from their own `createFormControl`: an operation added to a mixin after the classes were
+   * made is not copied into them.
+   */
+  createFormControl?: Operation<[name: string, title: string, description?: string], unknown>;
 }
 
 export const Enumeration: Enumeration = {
