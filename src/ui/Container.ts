@@ -84,7 +84,7 @@ export class Container extends Component {
       this.items.splice(position, 0, item);
       this.layout.onItemAdded(item);
     }
-    if (this.layout) this.layout.doLayout();
+    this.layout.doLayout();
     item.notifyAttached();
     this.fire('add', this, item);
   }
@@ -110,9 +110,8 @@ export class Container extends Component {
       this.items.splice(index, 1);
       this.layout.onItemRemoved(item);
     }
-    if (item.element.parentNode && (item.element.parentNode === this.body || item.element.parentNode.parentNode === this.element)) {
-      item.element.remove();
-    }
+    const place = item.element.parentNode;
+    if (place === this.body || place === this.dockTop || place === this.dockBottom) item.element.remove();
   }
 
   /** Re-runs the layout pass. */

@@ -91,7 +91,10 @@ export class VBoxLayout extends BoxLayoutBase {
 export class CardLayout extends Layout {
   override readonly fillsContainer = true;
   private active: Component | null = null;
+  /** Ends the slide now running, if any. */
   private finishRunning: (() => void)[] = [];
+  /** Cards moving in or out: visible although not active. */
+  private readonly animating = new Set<Component>();
 
   override doLayout(): void {
     super.doLayout();
@@ -100,8 +103,6 @@ export class CardLayout extends Layout {
       item.element.classList.toggle('ui-card-covered', item !== this.active && !this.isAnimating(item));
     }
   }
-
-  private animating = new Set<Component>();
 
   private isAnimating(item: Component): boolean {
     return this.animating.has(item);

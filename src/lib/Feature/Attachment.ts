@@ -36,7 +36,6 @@ export class Attachment {
     Ensure.ensureString(url);
     Ensure.ensureString(title);
     Ensure.ensureObject(mediaType);
-    Attachment.checkUrl(url);
     this.url = url;
     this.title = title;
     this.mediaType = mediaType;
@@ -49,7 +48,8 @@ export class Attachment {
 
   /**
    * A URL that is not absolute names a file in the collection's ".media" folder and is joined to paths
-   * and addresses: it must be a bare file name, so that it cannot reach outside that folder.
+   * and addresses: it must be a bare file name, so that it cannot reach outside that folder. Checked
+   * for every attachment read from a file or the database; a fresh capture carries its entry's URL.
    */
   static checkUrl(url: string): string {
     if (UrlUtil.isAbsolute(url)) return url;
@@ -64,6 +64,7 @@ export class Attachment {
       const record = entry as Record<string, unknown>;
       const url = record.url;
       Ensure.ensureString(url);
+      Attachment.checkUrl(url);
       const title = Type.isString(record.title) ? record.title : url.slice(url.lastIndexOf('/') + 1);
       return new Attachment(url, title, MediaType.getMediaType(record.mediaType, url), record.size);
     });

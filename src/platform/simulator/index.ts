@@ -5,6 +5,7 @@
  */
 import { installAppPlugins } from './appPlugins';
 import { installBridge } from './bridge';
+import { installCapture } from './capture';
 import { installDatabase } from './database';
 import { installDevice } from './device';
 import { installFileSystem } from './fileSystem';
@@ -22,6 +23,7 @@ export const MODULES: readonly SimulatorModule[] = [
   installZip,
   installAppPlugins,
   installDatabase,
+  installCapture,
   installSecureStore,
 ];
 

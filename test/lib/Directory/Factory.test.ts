@@ -55,7 +55,7 @@ describe('the storage structure at start', () => {
   it('keeps installed maps, restores a hand-edited built-in map and empties temp on a later start', async () => {
     const [persistent, temporary] = await device('Android', {
       VeltaraMobile: {
-        maps: { osm: { 'map.json': '{"edited":true, "and": "much longer than before ................................................................................................................................................................................................................................................................................................................................................................................................................................................................................................................................................................................................................................................................................................"}', 'map_mod.json': '{}' }, mine: { 'map.json': '{"id":"mine"}' } },
+        maps: { osm: { 'map.json': `{"edited":true,"longer than the built-in text":"${'x'.repeat(1000)}"}`, 'map_mod.json': '{}' }, mine: { 'map.json': '{"id":"mine"}' } },
         temp: { 'half.vtexp': 'x', '.media': { 'photo.jpg': 'jpg' }, import: { 'a.json': '' } },
         'package.vtmap': 'zip',
       },

@@ -93,14 +93,13 @@ describe('Attachment', () => {
     ['..'],
     [''],
   ])('refuses the file name %j, which would reach outside the media folder', (url) => {
-    expect(() => Attachment.fromJSON([{ url }])).toThrow(/attachment file name/);
-    expect(() => new Attachment(url, 'x', new Image(''))).toThrow(/is not a valid name/);
+    expect(() => Attachment.fromJSON([{ url, title: 'x' }])).toThrow(/^The attachment file name \[.*\] is not a valid name/);
   });
 
   it.each([['http://host/a.jpg'], ['https://host/a/b.jpg'], ['ftp://host/a.pdf'], ['file:///tmp/a.jpg']])(
     'keeps the absolute URL %s',
     (url) => {
-      expect(new Attachment(url, 'a', new Image('')).url).toBe(url);
+      expect(Attachment.fromJSON([{ url }])[0].url).toBe(url);
     },
   );
 

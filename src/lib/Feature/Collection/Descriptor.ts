@@ -9,6 +9,11 @@ import { Ensure } from '../../Util/Ensure';
 import { Path } from '../../Util/Path';
 import { Type } from '../../Util/Type';
 
+/** The reader of a collection's source file; the descriptor only holds it and never calls it. */
+export interface SourceFeatureProvider {
+  retrieveFeatureRetriever(success: (retriever: unknown) => void, failure: (error: unknown) => void): void;
+}
+
 const DEFAULT_FEATURE_COLLECTION_ID = 'default';
 const LAYERS_DIRECTORY_NAME = 'layers';
 const FEATURE_COLLECTIONS_DIRECTORY_NAME = 'layers';
@@ -52,7 +57,7 @@ export class Descriptor {
   declare editableGeometryVertexCountLimit?: number;
   declare featureType?: object | null;
   declare featureForm?: object | null;
-  declare sourceFeatureProvider?: object | null;
+  declare sourceFeatureProvider?: SourceFeatureProvider | null;
 
   /**
    * The ids become directory names under the maps directory and parts of addresses, so each must be a

@@ -36,7 +36,8 @@ export class DirectoryReader implements PlatformDirectoryReader {
     Ensure.ensureFunction(success);
     const fail = Type.isFunction(failure) ? failure : noop;
     this.readIndex((index) => {
-      const entries = (index as { entries?: unknown }).entries;
+      // An unusable index reads as the empty list, whose inherited `entries` is no listing.
+      const entries = Type.isObject(index) && !Array.isArray(index) && Object.hasOwn(index, 'entries') ? (index as { entries?: unknown }).entries : undefined;
       if (!entries) {
         success([]);
         return;

@@ -1,0 +1,250 @@
+import { Factory as CaptureFactory } from '../lib/Capture/Factory';
+import { Factory as DatabaseFactory } from '../lib/Database/Factory';
+import { Factory as StructureFactory } from '../lib/Directory/Structure/Factory';
+import type { Structure } from '../lib/Directory/Structure';
+import { DeviceBridge } from '../lib/DeviceBridge';
+import { Schemer } from '../lib/Feature/Database/Schemer';
+import { Default as AttachmentPersister } from '../lib/Feature/Attachment/Persister/Default';
+import { Database as CollectionPersister } from '../lib/Feature/Collection/Persister/Database';
+import { Default as FeatureImporter } from '../lib/Feature/Importer/Default';
+import { CombinedDatabaseAndUTFGrid } from '../lib/Feature/Informer/CombinedDatabaseAndUTFGrid';
+import { Database as ModificationPersister } from '../lib/Feature/Modification/Persister/Database';
+import { Database as FeaturePersister } from '../lib/Feature/Persister/Database';
+import { JSONSchema as PropertiesFormFactory } from '../lib/Feature/Properties/Form/Factory/JSONSchema';
+import { GeoJSON as ProviderFactory } from '../lib/Feature/Provider/Factory/GeoJSON';
+import { JSONSchema as FeatureTypeFactory } from '../lib/Feature/Type/Factory/JSONSchema';
+import type { FileSystem } from '../lib/File';
+import { FileSystemFactory } from '../lib/File/FileSystemFactory';
+import { MessageSource } from '../lib/I18N/MessageSource';
+import { rawConsole } from '../lib/Log/Console';
+import { Persister as ConfigurationPersister } from '../lib/Map/Configuration/Persister';
+import { Provider as ConfigurationProvider } from '../lib/Map/Configuration/Provider';
+import { Default as Exporter } from '../lib/Map/Exporter/Default';
+import { Default as MapImporter } from '../lib/Map/Importer/Default';
+import { Default as MapFactory } from '../lib/MapEngine/Map/Factory/Default';
+import { Client as MobileServerClient } from '../lib/MobileServer/Client';
+import { namespaceRoot, register, type Namespace } from '../lib/Orvik';
+import { Factory as EditFormFactory } from '../lib/TouchUi/Form/Factory';
+import { createMessageBoxWithoutButtons } from '../lib/TouchUi/MessageBox';
+import { Factory as ViewFormFactory } from '../lib/TouchUi/ViewForm/Factory';
+import type { WebSqlDatabase } from '../platform/websql/types';
+import { applicationManager, controllerManager, dispatcher } from '../ui';
+
+/** The bean registry: every long-lived object of the app by name, filled once by `start`. */
+export class BeanFactory {
+  static readonly CLASS_NAME = 'OrvikSX.BeanFactory';
+
+  readonly instances = new Map<string, unknown>();
+
+  /** The object put under `name`, or undefined. */
+  getBean(name: string): unknown {
+    return this.instances.get(name);
+  }
+
+  putBean(name: string, bean: unknown): void {
+    this.instances.set(name, bean);
+  }
+}
+
+/** The controllers, by the names they registered under, in the order they are put. */
+const CONTROLLERS = [
+  'FeatureViewFormController', 'AttachmentListController', 'CaptureController', 'AttachmentController',
+  'FeatureController', 'FeatureEditFormController', 'MainController', 'MapConfigurationController',
+  'MapController', 'EditGeometryController', 'MapImportController', 'MobileServerController',
+  'MapListController', 'ReferableLayerController', 'ToolsController', 'NavigationController',
+] as const;
+
+/** The views whose nested `Factory` is a bean, in the order they are put. */
+const VIEWS_WITH_FACTORY = [
+  'MapDownloadView', 'FileTransferProgressView', 'MapListView', 'DistanceBearingView', 'NoFeatureView',
+  'ReferableLayerGridPanel', 'ReferableLayerView', 'EditGeometryView', 'MapView', 'HelpView',
+  'FeatureListView', 'FeatureEditView', 'FeatureViewView', 'TextNoteInputView', 'AttachmentListView',
+  'AttachmentEditListView',
+] as const;
+
+/**
+ * The collaborators assigned in the wiring step, receiver by receiver in the order of assignment; each
+ * property receives the bean of its own name (but `baseURI`, see `injectionValue`).
+ */
+export const INJECTIONS: readonly (readonly [string, readonly string[]])[] = [
+  ['captureController', ['capture']],
+  ['attachmentEditListViewFactory', ['attachmentController', 'featureEditFormController']],
+  ['attachmentListController', ['featureViewFormController', 'attachmentController']],
+  ['editGeometryViewFactory', ['editGeometryController']],
+  ['editGeometryController', ['editGeometryViewFactory', 'mapController', 'textNoteInputViewFactory']],
+  ['mapViewFactory', ['mapController', 'mapConfigurationController', 'referableLayerController', 'capture']],
+  ['attachmentController', ['mainView', 'mapController', 'featureViewFormController', 'captureController']],
+  ['mobileServerController', ['mapDownloadViewFactory', 'fileTransferProgressViewFactory', 'mobileServerClient', 'mapImportController']],
+  ['navigationController', ['distanceBearingViewFactory', 'noFeatureViewFactory', 'mapController']],
+  ['noFeatureViewFactory', ['navigationController']],
+  ['mapDownloadViewFactory', ['mobileServerController']],
+  ['fileTransferProgressViewFactory', ['mobileServerController']],
+  ['mapListController', ['mapConfigurationProvider', 'mainView', 'mapController', 'mapListViewFactory', 'mapViewFactory', 'helpViewFactory', 'mobileServerController']],
+  ['mainController', ['mapListController']],
+  ['mapImportController', ['mapListController', 'mapImporter', 'mainView']],
+  ['mapController', ['mainView', 'mapListController', 'mapFactory', 'informer', 'importer', 'featureViewFormController', 'featureEditFormController', 'featureController', 'navigationController', 'editGeometryController']],
+  ['mapConfigurationController', ['mapController', 'mapConfigurationPersister']],
+  ['referableLayerController', ['mapController', 'mapConfigurationProvider', 'mapConfigurationController', 'mainView', 'referableLayerViewFactory']],
+  ['toolsController', ['mainView', 'mapController', 'featurePersister', 'exporter', 'mapConfigurationProvider', 'mapFactory', 'featureModificationPersister', 'mobileServerClient']],
+  ['featureController', ['featureModificationPersister']],
+  ['featureViewFormController', ['featureListViewFactory', 'featureViewViewFactory', 'featureEditFormController', 'featurePersister', 'mapController', 'featureController', 'navigationController']],
+  ['featureEditFormController', ['mainView', 'featureEditViewFactory', 'mapController', 'featurePersister', 'attachmentController', 'textNoteInputViewFactory', 'featureController']],
+  ['mapListViewFactory', ['mapListController', 'baseURI', 'mapImportController', 'toolsController']],
+  ['referableLayerViewFactory', ['referableLayerGridPanelFactory', 'referableLayerController']],
+  ['helpViewFactory', ['mapListController']],
+  ['featureEditViewFactory', ['featureEditFormController', 'featureAttributesEditFormFactory', 'attachmentEditListViewFactory']],
+  ['featureViewViewFactory', ['featureViewFormController', 'featureAttributesViewFormFactory', 'attachmentListViewFactory']],
+  ['featureListViewFactory', ['featureViewFormController']],
+  ['mobileServerClient', ['mainDirectoryEntry']],
+];
+
+type Success = () => void;
+type Failure = (error: unknown) => void;
+
+/** The name of a bean: the class or view name with a lower-case first letter. */
+function beanName(name: string): string {
+  return name.charAt(0).toLowerCase() + name.slice(1);
+}
+
+function viewFactoryClass(viewName: string): new () => object {
+  const views = namespaceRoot('OrvikS').views as Namespace | undefined;
+  const view = views?.[viewName] as { Factory?: new () => object } | undefined;
+  if (!view?.Factory) throw new Error('The view [' + viewName + '] has no factory; its module is not loaded.');
+  return view.Factory;
+}
+
+/** Writes a failed step's text and its error to the console as they are, then ends the chain. */
+function stop(text: string, error: unknown, failure: Failure): void {
+  rawConsole(text, error);
+  failure(error);
+}
+
+/** What a wired property receives: the bean of its name, but the maps folder's URL for `baseURI`. */
+function injectionValue(beans: BeanFactory, property: string): unknown {
+  if (property === 'baseURI') return (beans.getBean('mapsDirectoryEntry') as { toURL(): string }).toURL();
+  return beans.getBean(property);
+}
+
+/**
+ * Fills and wires `beans`: the synchronous registrations, then the steps A to G, each started from
+ * the previous step's success. Returns at once; exactly one of the callbacks is called later.
+ */
+export function start(beans: BeanFactory, success: Success, failure: Failure): void {
+  beans.putBean('mobileServerClient', new MobileServerClient());
+  beans.putBean('applicationManager', applicationManager);
+  beans.putBean('controllerManager', controllerManager);
+  beans.putBean('dispatcher', dispatcher);
+  for (const name of CONTROLLERS) {
+    const controller = controllerManager.get(name);
+    if (!controller) throw new Error('The controller [' + name + '] is not registered.');
+    beans.putBean(beanName(name), controller);
+  }
+  beans.putBean('application', applicationManager.get('OrvikS'));
+  for (const view of VIEWS_WITH_FACTORY) {
+    const Factory = viewFactoryClass(view);
+    beans.putBean(beanName(view) + 'Factory', new Factory());
+  }
+  beans.putBean('featureAttributesViewFormFactory', new ViewFormFactory());
+  beans.putBean('featureAttributesEditFormFactory', new EditFormFactory());
+
+  // A: the file systems.
+  const fileSystemFactory = new FileSystemFactory(DeviceBridge.isDevice() ? '/' : '../../data');
+  fileSystemFactory.requestFileSystems(
+    (persistent, temporary) => withFileSystems(beans, persistent, temporary, success, failure),
+    (error) => stop('Error on getting the file system:', error, failure),
+  );
+}
+
+// B: the directory structure, and beside it the recreation of "temp" in the temporary area.
+function withFileSystems(beans: BeanFactory, persistent: FileSystem, temporary: FileSystem, success: Success, failure: Failure): void {
+  beans.putBean('persistentFilesystem', persistent);
+  beans.putBean('temporaryFilesystem', temporary);
+  const directoryStructureFactory = new StructureFactory(persistent, persistent.root);
+  beans.putBean('directoryStructureFactory', directoryStructureFactory);
+  directoryStructureFactory.create(
+    (structure) => withDirectoryStructure(beans, structure, success, failure),
+    (error) => stop('Error creating directory structure.', error, failure),
+  );
+  // On iOS failed downloads are left in the temporary area; nothing waits for this.
+  const tempDirectoryStructureFactory = new StructureFactory(temporary, temporary.root);
+  beans.putBean('tempDirectoryStructureFactory', tempDirectoryStructureFactory);
+  tempDirectoryStructureFactory.recreateTemporaryDirectoryEntry(
+    temporary.root,
+    () => rawConsole('Temporary directory is now recreated.'),
+    (error) => rawConsole('Error creating iOS temporary directory structure.', error),
+  );
+}
+
+// C: the six folders; D: the file-based factories, the configuration writer and the database.
+function withDirectoryStructure(beans: BeanFactory, structure: Structure, success: Success, failure: Failure): void {
+  beans.putBean('directoryStructure', structure);
+  beans.putBean('mainDirectoryEntry', structure.mainDirectoryEntry);
+  beans.putBean('mapsDirectoryEntry', structure.mapsDirectoryEntry);
+  beans.putBean('incomingDirectoryEntry', structure.incomingDirectoryEntry);
+  beans.putBean('outgoingDirectoryEntry', structure.outgoingDirectoryEntry);
+  beans.putBean('temporaryDirectoryEntry', structure.temporaryDirectoryEntry);
+  beans.putBean('temporaryMediaDirectoryEntry', structure.temporaryMediaDirectoryEntry);
+
+  const maps = structure.mapsDirectoryEntry;
+  beans.putBean('featureProviderFactory', new ProviderFactory(maps));
+  beans.putBean('featureTypeFactory', new FeatureTypeFactory(maps));
+  beans.putBean('featurePropertiesFormFactory', new PropertiesFormFactory(maps));
+  beans.putBean('mapConfigurationPersister', new ConfigurationPersister(beans.getBean('persistentFilesystem'), maps));
+  const databaseFactory = new DatabaseFactory('Orvik.Database', '1.0', 'Veltara Mobile Feature Database', 50 * 1024 * 1024);
+  beans.putBean('databaseFactory', databaseFactory);
+  databaseFactory.openDatabase(
+    (database) => {
+      beans.putBean('database', database);
+      withDatabase(beans, database, success, failure);
+    },
+    (error) => stop('Error getting the database:', error, failure),
+  );
+}
+
+// E: the schema; a database whose schema cannot be made leaves the user at a box that cannot be closed.
+function withDatabase(beans: BeanFactory, database: WebSqlDatabase, success: Success, failure: Failure): void {
+  const schemer = new Schemer(database);
+  beans.putBean('featureDatabaseSchemer', schemer);
+  schemer.createDatabaseSchema(
+    () => withSchema(beans, success),
+    (error) => {
+      rawConsole('Error creating the database:', error);
+      createMessageBoxWithoutButtons().show({
+        title: MessageSource.getMessage('Orvik.Database.IncompatibleDatabaseTitle'),
+        message: MessageSource.getMessage('Orvik.Database.IncompatibleDatabaseText'),
+        buttons: [],
+        fn: () => {},
+      });
+      failure(error);
+    },
+  );
+}
+
+// F: the persisters and services; G: capture, the map factory, the map importer and the wiring.
+function withSchema(beans: BeanFactory, success: Success): void {
+  const bean = (name: string): unknown => beans.getBean(name);
+  const database = bean('database');
+  beans.putBean('featureAttachmentPersister', new AttachmentPersister(bean('persistentFilesystem'), bean('temporaryMediaDirectoryEntry'), bean('mapsDirectoryEntry')));
+  beans.putBean('featureCollectionPersister', new CollectionPersister(database));
+  beans.putBean('featureModificationPersister', new ModificationPersister(database, bean('featureCollectionPersister')));
+  beans.putBean('featurePersister', new FeaturePersister(database, bean('featureCollectionPersister'), bean('featureAttachmentPersister'), bean('featureModificationPersister')));
+  beans.putBean('informer', new CombinedDatabaseAndUTFGrid(database));
+  beans.putBean('importer', new FeatureImporter(bean('featurePersister')));
+  beans.putBean('exporter', new Exporter(bean('featureModificationPersister'), bean('persistentFilesystem'), bean('mapsDirectoryEntry'), bean('outgoingDirectoryEntry'), bean('temporaryDirectoryEntry')));
+  beans.putBean('mapConfigurationProvider', new ConfigurationProvider(bean('mapsDirectoryEntry'), bean('featurePersister')));
+
+  const captureFactory = new CaptureFactory(bean('temporaryFilesystem'), bean('temporaryMediaDirectoryEntry'));
+  beans.putBean('captureFactory', captureFactory);
+  beans.putBean('capture', captureFactory.create());
+  beans.putBean('mapFactory', new MapFactory(bean('featureProviderFactory'), bean('featureTypeFactory'), bean('featurePropertiesFormFactory'), bean('featureModificationPersister'), bean('mapConfigurationProvider')));
+  beans.putBean('mapImporter', new MapImporter(bean('mapsDirectoryEntry'), bean('incomingDirectoryEntry'), bean('temporaryDirectoryEntry'), (bean('temporaryFilesystem') as FileSystem).root));
+
+  for (const [receiverName, properties] of INJECTIONS) {
+    const receiver = bean(receiverName) as Record<string, unknown>;
+    for (const property of properties) receiver[property] = injectionValue(beans, property);
+  }
+  success();
+}
+
+register('OrvikSX.BeanFactory', BeanFactory);
+register('OrvikSX.start', start);

@@ -1,0 +1,25 @@
+import { getLogger } from '../../lib/Log/Factory';
+import { controllerManager, type Interaction } from '../../ui';
+
+const log = getLogger('OrvikS.Controller.MapListController');
+
+/** Shows the installed maps, opens and removes them. Its screen comes with the map list. */
+export class MapListController {
+  static readonly CLASS_NAME = 'OrvikS.Controller.MapListController';
+
+  mapConfigurationProvider: unknown;
+  mainView: unknown;
+  mapController: unknown;
+  mapListViewFactory: unknown;
+  mapViewFactory: unknown;
+  helpViewFactory: unknown;
+  mobileServerController: unknown;
+
+  listMaps(_interaction?: Partial<Interaction>): void {
+    log.info('The map list is not built yet.');
+  }
+}
+
+export const mapListController = new MapListController();
+
+controllerManager.register('MapListController', mapListController);

@@ -1,0 +1,6 @@
+import { defineModel } from '../../ui';
+
+/** One row of an attachment list. */
+export const AttachmentModel = defineModel('OrvikS.Model.AttachmentModel', {
+  fields: [{ name: 'attachment', type: 'auto' }, { name: 'baseURI', type: 'auto' }],
+});

@@ -1,0 +1,16 @@
+import { defineModel } from '../../ui';
+
+/** One installed map in the map list. */
+export const MapDescriptionModel = defineModel('OrvikS.Model.MapDescriptionModel', {
+  fields: [
+    { name: 'id', type: 'string' },
+    { name: 'title', type: 'string' },
+    { name: 'description', type: 'string' },
+    { name: 'logo', type: 'auto' },
+    { name: 'lastModifiedDate', type: 'date' },
+    { name: 'lastModifiedDateString', type: 'string' },
+    { name: 'notesLayer', type: 'boolean' },
+    { name: 'hasOnlineLayers', type: 'boolean' },
+    { name: 'srs', type: 'string' },
+  ],
+});

@@ -1,0 +1,12 @@
+import { defineModel } from '../../ui';
+
+/** One map that the map server offers. */
+export const MobileServerMapModel = defineModel('OrvikS.Model.MobileServerMapModel', {
+  fields: [
+    { name: 'id', type: 'string' },
+    { name: 'name', type: 'string' },
+    { name: 'description', type: 'string' },
+    { name: 'created', type: 'int' },
+    { name: 'size', type: 'int' },
+  ],
+});
