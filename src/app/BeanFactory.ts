@@ -149,10 +149,22 @@ export function start(beans: BeanFactory, success: Success, failure: Failure): v
 
   // A: the file systems.
   const fileSystemFactory = new FileSystemFactory(DeviceBridge.isDevice() ? '/' : '../../data');
-  fileSystemFactory.requestFileSystems(
-    (persistent, temporary) => withFileSystems(beans, persistent, temporary, success, failure),
-    (error) => stop('Error on getting the file system:', error, failure),
-  );
+  let answered = false;
+  const fileSystemFailure = (error: unknown): void => {
+    answered = true;
+    stop('Error on getting the file system:', error, failure);
+  };
+  try {
+    fileSystemFactory.requestFileSystems((persistent, temporary) => {
+      answered = true;
+      withFileSystems(beans, persistent, temporary, success, failure);
+    }, fileSystemFailure);
+  } catch (error) {
+    // A platform without a file system throws instead of answering; the start must still end. What
+    // a later step throws from inside an answer given at once is not this step's failure.
+    if (answered) throw error;
+    fileSystemFailure(error);
+  }
 }
 
 // B: the directory structure, and beside it the recreation of "temp" in the temporary area.
