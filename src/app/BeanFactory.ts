@@ -13,7 +13,7 @@ import { Database as FeaturePersister } from '../lib/Feature/Persister/Database'
 import { JSONSchema as PropertiesFormFactory } from '../lib/Feature/Properties/Form/Factory/JSONSchema';
 import { GeoJSON as ProviderFactory } from '../lib/Feature/Provider/Factory/GeoJSON';
 import { JSONSchema as FeatureTypeFactory } from '../lib/Feature/Type/Factory/JSONSchema';
-import type { FileSystem } from '../lib/File';
+import type { DirectoryEntry, FileSystem } from '../lib/File';
 import { FileSystemFactory } from '../lib/File/FileSystemFactory';
 import { MessageSource } from '../lib/I18N/MessageSource';
 import { rawConsole } from '../lib/Log/Console';
@@ -245,7 +245,7 @@ function withSchema(beans: BeanFactory, success: Success): void {
   beans.putBean('exporter', new Exporter(bean('featureModificationPersister'), bean('persistentFilesystem'), bean('mapsDirectoryEntry'), bean('outgoingDirectoryEntry'), bean('temporaryDirectoryEntry')));
   beans.putBean('mapConfigurationProvider', new ConfigurationProvider(bean('mapsDirectoryEntry'), bean('featurePersister')));
 
-  const captureFactory = new CaptureFactory(bean('temporaryFilesystem'), bean('temporaryMediaDirectoryEntry'));
+  const captureFactory = new CaptureFactory(bean('temporaryFilesystem') as FileSystem, bean('temporaryMediaDirectoryEntry') as DirectoryEntry);
   beans.putBean('captureFactory', captureFactory);
   beans.putBean('capture', captureFactory.create());
   beans.putBean('mapFactory', new MapFactory(bean('featureProviderFactory'), bean('featureTypeFactory'), bean('featurePropertiesFormFactory'), bean('featureModificationPersister'), bean('mapConfigurationProvider')));

@@ -1,3 +1,4 @@
+import { register } from '../../lib/Orvik';
 import { defineModel } from '../../ui';
 
 /** One feature in the list of features at a tapped place. */
@@ -9,3 +10,5 @@ export const FeatureDescriptionModel = defineModel('OrvikS.Model.FeatureDescript
     { name: 'layer', type: 'string' },
   ],
 });
+
+register('OrvikS.Model.FeatureDescriptionModel', FeatureDescriptionModel);

@@ -1,3 +1,4 @@
+import { register } from '../../lib/Orvik';
 import { defineModel } from '../../ui';
 
 /** One layer of the open map in the layer list. */
@@ -10,3 +11,5 @@ export const LayerModel = defineModel('OrvikS.Model.LayerModel', {
     { name: 'layerConfiguration', type: 'auto' },
   ],
 });
+
+register('OrvikS.Model.LayerModel', LayerModel);

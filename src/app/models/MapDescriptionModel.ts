@@ -1,3 +1,4 @@
+import { register } from '../../lib/Orvik';
 import { defineModel } from '../../ui';
 
 /** One installed map in the map list. */
@@ -14,3 +15,5 @@ export const MapDescriptionModel = defineModel('OrvikS.Model.MapDescriptionModel
     { name: 'srs', type: 'string' },
   ],
 });
+
+register('OrvikS.Model.MapDescriptionModel', MapDescriptionModel);

@@ -1,3 +1,4 @@
+import { register } from '../../lib/Orvik';
 import { defineModel } from '../../ui';
 
 /** The map server account as the settings form edits it. */
@@ -8,3 +9,5 @@ export const MobileServerConfigurationModel = defineModel('OrvikS.Model.MobileSe
     { name: 'secretKey', type: 'string' },
   ],
 });
+
+register('OrvikS.Model.MobileServerConfigurationModel', MobileServerConfigurationModel);

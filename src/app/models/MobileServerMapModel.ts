@@ -1,3 +1,4 @@
+import { register } from '../../lib/Orvik';
 import { defineModel } from '../../ui';
 
 /** One map that the map server offers. */
@@ -10,3 +11,5 @@ export const MobileServerMapModel = defineModel('OrvikS.Model.MobileServerMapMod
     { name: 'size', type: 'int' },
   ],
 });
+
+register('OrvikS.Model.MobileServerMapModel', MobileServerMapModel);

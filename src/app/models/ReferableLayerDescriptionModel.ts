@@ -1,3 +1,4 @@
+import { register } from '../../lib/Orvik';
 import { defineModel } from '../../ui';
 
 /** One layer of another map offered for the open map. */
@@ -11,3 +12,5 @@ export const ReferableLayerDescriptionModel = defineModel('OrvikS.Model.Referabl
     { name: 'online', type: 'boolean' },
   ],
 });
+
+register('OrvikS.Model.ReferableLayerDescriptionModel', ReferableLayerDescriptionModel);

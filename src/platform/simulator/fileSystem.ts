@@ -4,7 +4,7 @@
  */
 import { answer, pathOfUrl, entryFor, SimDirectoryEntry, SimDirectoryReader, SimFileEntry, SimFileSystem, type Callback, type ErrorCallback, type SimEntry } from './fsEntries';
 import { SimFileReader, SimFileWriter } from './fsIo';
-import { fail, FILE_ERROR_CODES as E, SimFileError, type FileErrorCode } from './fsTree';
+import { fail, FILE_ERROR_CODES as E, SimFileError } from './fsTree';
 import type { Simulator } from './simulator';
 
 export const LocalFileSystem = { TEMPORARY: 0, PERSISTENT: 1 } as const;
@@ -35,19 +35,14 @@ export function installFileSystem(sim: Simulator): void {
     }
   }
 
-  class FileError extends SimFileError {
-    constructor(code: FileErrorCode) {
-      super(code);
-    }
-  }
-
   sim.setGlobal('requestFileSystem', requestFileSystem);
   sim.setGlobal('resolveLocalFileSystemURL', resolveLocalFileSystemURL);
   sim.setGlobal('resolveLocalFileSystemURI', resolveLocalFileSystemURL);
   sim.setGlobal('LocalFileSystem', LocalFileSystem);
   if (sim.target.TEMPORARY === undefined) sim.setGlobal('TEMPORARY', LocalFileSystem.TEMPORARY);
   if (sim.target.PERSISTENT === undefined) sim.setGlobal('PERSISTENT', LocalFileSystem.PERSISTENT);
-  sim.setGlobal('FileError', FileError);
+  // The errors the entries answer are of this very class, so `instanceof FileError` holds for them.
+  sim.setGlobal('FileError', SimFileError);
   sim.setGlobal('FileEntry', SimFileEntry);
   sim.setGlobal('DirectoryEntry', SimDirectoryEntry);
   sim.setGlobal('DirectoryReader', SimDirectoryReader);

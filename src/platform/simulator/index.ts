@@ -14,7 +14,10 @@ import { installSecureStore } from './secureStore';
 import { Simulator, type SimulatorModule, type SimulatorOptions } from './simulator';
 import { installZip } from './zip';
 
-/** The simulator's modules, each installing its globals and services; one line per module. */
+/**
+ * The simulator's modules, each installing its globals and services through `sim.setGlobal` and
+ * `sim.registerService`; one line per module, in the order they install.
+ */
 export const MODULES: readonly SimulatorModule[] = [
   installBridge,
   installDevice,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { DirectoryEntry, FileEntry } from '../../../src/lib/File';
 import { Util } from '../../../src/lib/File/Util';
 import { Callback } from '../../../src/lib/Util/Callback';

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OrvikError } from '../../../src/lib/Error';
+import { getLogger } from '../../../src/lib/Log/Factory';
 import { DisplayManagement } from '../../../src/lib/Util/DisplayManagement';
 import { install as installDisplay } from '../../../src/plugins/OrvikDisplayManagement';
 import { installSimulator, type Platform, type Simulator } from '../../../src/platform/simulator';
@@ -63,5 +65,12 @@ describe('DisplayManagement', () => {
     const outcome = await run(platform, plugin);
     expect(outcome).toEqual({ calls, lines });
     expect(DisplayManagement.isEnabled()).toBe(platform === 'iOS' && plugin !== 'missing');
+  });
+
+  it('hands enableIdleTimeout an error naming the missing plug-in to log', async () => {
+    const debug = vi.spyOn(getLogger('Orvik.Util.DisplayManagement'), 'debug');
+    await run('iOS', 'missing');
+    expect(debug).toHaveBeenCalledWith('Error enabling idle timeout in ios', expect.any(OrvikError));
+    expect((debug.mock.calls[0][1] as OrvikError).message).toBe('OrvikDisplayManagement plugin is not enabled.');
   });
 });
