@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     // Tests that need a DOM say so with a `@vitest-environment happy-dom` comment.
     pool: 'threads',
+    // Log lines of passing tests are noise; a failing test still shows its own.
+    silent: 'passed-only',
     testTimeout: 20000,
   },
 });

@@ -8,6 +8,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,
+    silent: 'passed-only',
     maxWorkers: 4,
   },
 });

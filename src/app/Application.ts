@@ -4,7 +4,7 @@ import { getLogger } from '../lib/Log/Factory';
 import { namespaceRoot, register, type Namespace } from '../lib/Orvik';
 import { resetGlobalMessageBox } from '../lib/TouchUi/MessageBox';
 import { Callback } from '../lib/Util/Callback';
-import { dispatch, registerApplication, type LaunchableApplication } from '../ui';
+import { applicationManager, dispatch, type LaunchableApplication } from '../ui';
 import { BeanFactory, start as startBeanFactory } from './BeanFactory';
 import type { MainView } from './views/MainView';
 
@@ -67,15 +67,16 @@ export class Application implements LaunchableApplication {
   private waitingForDevice = false;
 
   launch(): void {
-    if (this.starting) {
-      log.debug('Getting into the launch event and we are already starting, ignoring this.');
-      return;
-    }
+    // Launched first: a launched app is also still "starting", and a launch then shows the main view again.
     if (this.launched) {
       log.info('Application is already launched.');
       log.info('The application is already launched, showing the main view.');
       this.mainView?.show();
       this.resizeIfNeeded();
+      return;
+    }
+    if (this.starting) {
+      log.debug('Getting into the launch event and we are already starting, ignoring this.');
       return;
     }
     if (this.waitingForDevice) {
@@ -191,4 +192,5 @@ export class Application implements LaunchableApplication {
 export const OrvikS = new Application();
 
 register('OrvikS.Application', OrvikS);
-registerApplication(OrvikS);
+// Registered now, launched by the start page once every module of the app has loaded.
+applicationManager.applications.set(OrvikS.name, OrvikS);

@@ -1,7 +1,7 @@
 /**
- * The application in load order: the wiring, the application (which the framework launches once the
- * page has loaded), the record models, the views and the controllers, which the start-up chain looks up
- * by name. A new view gets its line here, at its place in the order.
+ * The application in load order: the wiring, the application, the record models, the views and the
+ * controllers, which the start-up chain looks up by name. The start page launches the application only
+ * after all of them have loaded. A new view gets its line here, at its place in the order.
  */
 import './BeanFactory';
 import './Application';

@@ -103,6 +103,9 @@ export function workaroundSelectField(
     },
   });
   attached.set(id, tom);
+  // In the place of the hidden input, as wide as it was.
+  tom.wrapper.style.flex = '1 1 auto';
+  tom.wrapper.style.minWidth = '0';
 
   // The query decides what is offered, in which order and how much: the pages shown so far.
   tom.hook('instead', 'search', (query: string) => {

@@ -2,7 +2,7 @@ import { Component, type ComponentConfig } from './Component';
 import { Container } from './Container';
 import { Panel, type PanelConfig } from './Panel';
 
-export type FieldValue = string | number | boolean | null;
+export type FieldValue = string | number | boolean | Date | null;
 
 export interface FieldConfig<V extends FieldValue> extends ComponentConfig {
   /** The key of the value in the form's values. */
