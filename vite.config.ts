@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 export default defineConfig({
   base: './',
   server: { host: '127.0.0.1' },
+  // Scan every page up front, so the dev server never re-optimises dependencies (and reloads a page) mid-test.
+  optimizeDeps: { entries: ['index.html', 'device.html', 'e2e/pages/*.html'] },
   build: {
     target: 'es2022',
     sourcemap: true,

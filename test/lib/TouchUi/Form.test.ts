@@ -174,7 +174,10 @@ describe('date fields', () => {
     expect(pickerElement.parentElement).toBe(document.body);
     expect([...pickerElement.querySelectorAll('.dow')].map((cell) => cell.textContent)).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
     expect(pickerElement.querySelector('.today-button')!.textContent).toBe('Today');
-    expect(pickerElement.querySelector('.view-switch')!.textContent).toBe('May 2013');
+    const viewSwitch = pickerElement.querySelector<HTMLElement>('.view-switch')!;
+    expect([viewSwitch.textContent, viewSwitch.title]).toEqual(['May 2013', 'Select a month']);
+    viewSwitch.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect([viewSwitch.textContent, viewSwitch.title]).toEqual(['2013', 'Select a year']);
     form.destroy();
     expect(pickerElement.isConnected).toBe(false);
   });

@@ -185,7 +185,11 @@ export class DateField extends Field<Date | null> {
     };
     label('.prev-button', 'MonthPrev');
     label('.next-button', 'MonthNext');
+    // The title button leads from the days to the months, and from there to the years.
     label('.view-switch', 'MonthSelect');
+    this.input.addEventListener('changeView', (event) => {
+      label('.view-switch', (event as CustomEvent<DatepickerEventDetail>).detail.viewId === 0 ? 'MonthSelect' : 'YearSelect');
+    });
     this.input.addEventListener('changeDate', (event) => {
       if (this.movingPicker) return;
       const chosen = (event as CustomEvent<DatepickerEventDetail>).detail.date;
