@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { querySelectItems, type SelectFieldItem } from '../../../src/app/workaroundSelectField';
+import { querySelectItems, type SelectFieldItem } from '../../../src/ui/workaroundSelectField';
 import { JSONForms } from '../../../src/lib/Form/Factory';
 import { AttributeToggleField, DateField, Factory, SelectOneField, type AttributeFormPanel } from '../../../src/lib/TouchUi/Form/Factory';
 import { Field, NumberField, TextAreaField, TextField } from '../../../src/ui/Form';

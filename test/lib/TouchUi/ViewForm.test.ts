@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { FormatNumberBy3 } from '../../../src/app/FormatNumberBy3';
+import { FormatNumberBy3 } from '../../../src/ui/FormatNumberBy3';
 import { Factory as ModelFactory, parseDateLenient } from '../../../src/lib/TouchUi/Model/Factory';
 import { Factory as ViewFormFactory } from '../../../src/lib/TouchUi/ViewForm/Factory';
 import { Boolean as BooleanType } from '../../../src/lib/Schema/Type/Boolean';

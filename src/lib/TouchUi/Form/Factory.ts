@@ -1,5 +1,5 @@
 import Datepicker, { type DatepickerEventDetail } from 'vanillajs-datepicker/Datepicker';
-import { releaseSelectField, sameValue, workaroundSelectField, type SelectFieldItem } from '../../../app/workaroundSelectField';
+import { releaseSelectField, sameValue, workaroundSelectField, type SelectFieldItem } from '../../../ui/workaroundSelectField';
 import { Field, FormPanel, NumberField, TextAreaField, TextField, ToggleField, type FieldConfig, type FieldValue } from '../../../ui/Form';
 import { Control, Input, SelectOne, TextArea } from '../../Form/Control';
 import type { Form } from '../../Form';

@@ -1,5 +1,5 @@
 import { format as formatDate } from 'date-fns';
-import { FormatNumberBy3 } from '../../../app/FormatNumberBy3';
+import { FormatNumberBy3 } from '../../../ui/FormatNumberBy3';
 import { Panel } from '../../../ui/Panel';
 import { register } from '../../Orvik';
 import { isRecord } from '../../Schema';

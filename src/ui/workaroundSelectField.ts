@@ -1,5 +1,5 @@
 import TomSelect from 'tom-select/base';
-import { getCmp } from '../ui/Component';
+import { getCmp } from './Component';
 
 /** An entry of a select-one field: id 0 is the item for no selection, the others count from 1. */
 export interface SelectFieldItem {
