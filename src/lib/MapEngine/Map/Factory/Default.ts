@@ -1,10 +1,16 @@
+import { JSONForms } from '../../../Form/Factory';
 import { register } from '../../../Orvik';
+import { JSONSchema } from '../../../Schema/Type/Factory/JSONSchema';
 import { Type } from '../../../Util/Type';
 import { answerUnavailable } from '../../../Util/Unavailable';
 
 function kept(value: unknown): unknown {
   return Type.isObject(value) ? value : undefined;
 }
+
+// One schema type factory and one form factory serve every map this module assembles.
+const schemaTypeFactory = new JSONSchema();
+const formFactory = new JSONForms();
 
 /** Assembles the map of an installed map's configuration. */
 export class Default {
@@ -15,6 +21,8 @@ export class Default {
   readonly featurePropertiesFormFactory: unknown;
   readonly featureModificationPersister: unknown;
   readonly mapConfigurationProvider: unknown;
+  readonly schemaTypeFactory = schemaTypeFactory;
+  readonly formFactory = formFactory;
 
   constructor(
     sourceFeatureProviderFactory?: unknown,
