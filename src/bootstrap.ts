@@ -69,8 +69,8 @@ async function loadDeviceScripts(): Promise<void> {
 /** A desktop browser has no SQLite plug-in: the feature database runs on SQLite in WebAssembly there. */
 async function installBrowserDatabase(): Promise<void> {
   if (globals().sqlitePlugin !== undefined) return;
-  const { openDatabase } = await import('./platform/websql');
-  globals().sqlitePlugin = { openDatabase };
+  const { installWebSql } = await import('./platform/websql');
+  installWebSql();
 }
 
 /** Sets the bridge module's ready flag when the bridge reports ready. */

@@ -54,13 +54,14 @@ export class Request {
    */
   issue(address: unknown, success?: unknown, failure?: unknown, options?: unknown): void {
     Ensure.ensureString(address);
-    if (Type.isDefined(success)) Ensure.ensureFunction(success);
-    if (Type.isDefined(failure)) Ensure.ensureFunction(failure);
-    if (Type.isDefined(options)) Ensure.ensureObject(options);
+    // Absent means undefined or null, as everywhere: a null callback does nothing, null options are none.
+    if (Type.exists(success)) Ensure.ensureFunction(success);
+    if (Type.exists(failure)) Ensure.ensureFunction(failure);
+    if (Type.exists(options)) Ensure.ensureObject(options);
     const onSuccess = (success ?? noop) as RequestCallback;
     const onFailure = (failure ?? noop) as RequestCallback;
-    const method = (options as RequestOptions | undefined)?.method;
-    if (Type.isDefined(method)) Ensure.ensureString(method);
+    const method = (options as RequestOptions | null | undefined)?.method;
+    if (Type.exists(method)) Ensure.ensureString(method);
 
     const transport = Request.createTransport();
     if (!transport) throw 'Could not create XML HTTP transport.';

@@ -137,6 +137,7 @@ import './Form/Validator';
 import './TouchUi';
 import './TouchUi/Layout/BoxLayout';
 import './TouchUi/Model/Factory';
+import './TouchUi/Form/Factory';
 import './TouchUi/ViewForm/Factory';
 import './TouchUi/MessageBox';
 import './Map/Configuration/Persister';

@@ -87,6 +87,15 @@ describe('load order of the library and the application', () => {
     for (const builder of builders) expect(Math.max(...extended.map(at)), builder).toBeLessThan(at(builder));
   });
 
+  it('loads the touch-UI modules in their order, all of them with the library, before the map modules', () => {
+    const group = ['Orvik.TouchUi', 'Orvik.TouchUi.Layout.BoxLayout', 'Orvik.TouchUi.Model.Factory', 'Orvik.TouchUi.Form.Factory',
+      'Orvik.TouchUi.ViewForm.Factory', 'Orvik.TouchUi.MessageBox'];
+    const positions = group.map(at);
+    expect(positions.every((position) => position >= 0)).toBe(true);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    expect(Math.max(...positions)).toBeLessThan(Math.min(...under('Orvik.Map.').map(at)));
+  });
+
   it('loads the application, then the models, the views and the controllers, which register by name in their order', () => {
     const application = at('OrvikS.Application');
     const models = under('OrvikS.Model.');

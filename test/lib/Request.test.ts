@@ -87,6 +87,12 @@ describe('requests over HTTP', () => {
     Request.INSTANCE.issue(`${base}quiet`);
     await vi.waitFor(() => expect(seen).toHaveLength(1));
   });
+
+  it('takes null callbacks and null options as absent', async () => {
+    seen.length = 0;
+    expect(() => Request.INSTANCE.issue(`${base}nulls`, null, null, null)).not.toThrow();
+    await vi.waitFor(() => expect(seen).toEqual([{ method: 'GET', url: '/nulls' }]));
+  });
 });
 
 describe('guards', () => {

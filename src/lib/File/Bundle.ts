@@ -97,22 +97,33 @@ export class Bundle {
   }
 
   private static replaceContent(writer: FileWriter, text: string, done: () => void, failure: (error: unknown) => void): void {
+    // Writers that end within the call (the browser emulation) run `done` inside the try below: an
+    // exception from the caller's callback then belongs to the caller, not to the write.
+    let ended = false;
+    const end = (next: () => void) => () => {
+      ended = true;
+      if (writer.error) failure(writer.error);
+      else next();
+    };
     const write = () => {
-      writer.onwriteend = () => (writer.error ? failure(writer.error) : done());
+      ended = false;
+      writer.onwriteend = end(done);
       try {
         writer.write(text);
       } catch (exception) {
+        if (ended) throw exception;
         failure(exception);
       }
     };
     try {
       if (writer.length > 0 && typeof writer.truncate === 'function') {
-        writer.onwriteend = () => (writer.error ? failure(writer.error) : write());
+        writer.onwriteend = end(write);
         writer.truncate(0);
       } else {
         write();
       }
     } catch (exception) {
+      if (ended) throw exception;
       failure(exception);
     }
   }

@@ -105,7 +105,11 @@ export const Messages = {
   configure(): void {
     const service = globalizationService();
     if (service) {
+      // Exactly one answer counts, also when the bridge answers and then throws.
+      let answered = false;
       const onFailure = (error: { code?: unknown } | null | undefined): void => {
+        if (answered) return;
+        answered = true;
         log.debug(
           'Globalization error with code [' + globalizationErrorName(error?.code) + ']. Using default language [English].',
         );
@@ -113,6 +117,8 @@ export const Messages = {
       };
       try {
         service.getPreferredLanguage((language) => {
+          if (answered) return;
+          answered = true;
           const text = textForm(language?.value);
           log.debug('Found preferred language [' + text + ']');
           if (text === 'Deutsch' || text === 'de') {

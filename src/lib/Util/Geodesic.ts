@@ -1,5 +1,5 @@
 /**
- * Geodesic lengths and inverse problems on the WGS 84 ellipsoid. Every length in metres that the
+ * Geodesic lengths on the WGS 84 ellipsoid. Every length in metres that the
  * library measures between geographic positions goes through here: `ol/sphere` works on a sphere and
  * is off by up to half a percent, which the averaging spreads and the navigation distances would show.
  */
@@ -14,18 +14,8 @@ const lib: typeof geodesicModule =
   (geodesicModule as unknown as { default?: typeof geodesicModule }).default ?? geodesicModule;
 const WGS84 = lib.Geodesic.WGS84;
 const DISTANCE = lib.Geodesic.DISTANCE;
-const AZIMUTHS = lib.Geodesic.DISTANCE | lib.Geodesic.AZIMUTH;
 
 export const GEOGRAPHIC_CODE = 'EPSG:4326';
-
-export interface GeodesicInverse {
-  /** Length of the geodesic in metres. */
-  distance: number;
-  /** Azimuth at the start, degrees clockwise from north in (-180, 180]. */
-  initialAzimuth: number;
-  /** Azimuth at the end, in the same sense. */
-  finalAzimuth: number;
-}
 
 /** The code of a projection given as an ol projection, a code text or anything with `getCode`. */
 export function projectionCode(projection: ProjectionLike | { getCode(): string } | undefined): string | undefined {
@@ -49,16 +39,6 @@ function distance(lon1: number, lat1: number, lon2: number, lat2: number): numbe
   return result.s12 ?? NaN;
 }
 
-/** The full inverse problem between two positions in degrees. */
-function inverse(lon1: number, lat1: number, lon2: number, lat2: number): GeodesicInverse {
-  const result = WGS84.Inverse(lat1, lon1, lat2, lon2, AZIMUTHS);
-  return {
-    distance: result.s12 ?? NaN,
-    initialAzimuth: result.azi1 ?? NaN,
-    finalAzimuth: result.azi2 ?? NaN,
-  };
-}
-
 /**
  * Length in metres of the line through `coordinates`, each vertex joined to the next by a geodesic.
  * Without a projection the coordinates are longitude and latitude in degrees; otherwise they are
@@ -77,7 +57,6 @@ function lineLength(coordinates: readonly Coordinate[], projection?: ProjectionL
 
 export const Geodesic = {
   distance,
-  inverse,
   lineLength,
   toGeographic,
 };

@@ -3,6 +3,7 @@ import { OrvikError } from '../../../src/lib/Error';
 import type { DirectoryEntry, Entry, FileSystem } from '../../../src/lib/File';
 import { Bundle } from '../../../src/lib/File/Bundle';
 import { FileSystemFactory } from '../../../src/lib/File/FileSystemFactory';
+import { FileSystem as WebFileSystem } from '../../../src/lib/File/Web/FileSystem';
 import { Callback } from '../../../src/lib/Util/Callback';
 import { installSimulator, type Simulator } from '../../../src/platform/simulator';
 
@@ -50,6 +51,18 @@ describe('writeFile', () => {
 
   it('fails with the platform error when the folder is missing', async () => {
     await expect(write('none/map.json', 'x')).rejects.toEqual(expect.objectContaining({ code: 1 }));
+  });
+});
+
+describe('writeFile with a writer that ends within the call', () => {
+  it('leaves an exception of the success callback to the caller and never calls failure as well', () => {
+    const web = new WebFileSystem('http://127.0.0.1:9/data');
+    const failures: unknown[] = [];
+    const broken = () => {
+      throw new Error('the caller broke');
+    };
+    expect(() => new Bundle(web, web.root).writeFile('osm/map.json', { id: 'osm' }, broken, (error) => failures.push(error))).toThrow('the caller broke');
+    expect(failures).toEqual([]);
   });
 });
 

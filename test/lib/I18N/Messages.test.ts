@@ -66,6 +66,22 @@ describe('choosing the locale', () => {
     expect(Messages.MESSAGE_SOURCE?.locale).toBe(locale);
   });
 
+  it('keeps the answer of a bridge that throws after it has answered, and sets the locale once', () => {
+    const chosen: (string | undefined)[] = [];
+    Messages.uiTextsHandler = () => void chosen.push(I18N.LOCALE);
+    vi.stubGlobal('navigator', {
+      globalization: {
+        getPreferredLanguage(success: (l: { value: string }) => void) {
+          success({ value: 'Deutsch' });
+          throw new Error('bridge broke after answering');
+        },
+      },
+    });
+    MessageSource.configure();
+    expect(I18N.LOCALE).toBe('de');
+    expect(chosen).toEqual(['de']);
+  });
+
   it('looks up English until the bridge answers, and German from its answer on', () => {
     const device = bridge();
     MessageSource.configure();
