@@ -9,6 +9,7 @@ import helpCss from '../resources/css/help.css?url';
 import themeCss from '../resources/css/ui.css?url';
 import appCss from './app/app.css?url';
 import datepickerBaseCss from 'vanillajs-datepicker/css/datepicker.css?url';
+import type { BootstrapRecord } from './lib/DeviceBridge';
 
 /** User agent texts of the web views of phones and tablets (case matters). */
 const DEVICE_AGENTS = ['iPhone', 'iPod', 'iPad', 'Android', 'BlackBerry', 'IEMobile'] as const;
@@ -18,10 +19,6 @@ export const STYLE_SHEETS: readonly string[] = [themeCss, helpCss, appCss, datep
 
 /** The phone bridge's script lies beside the app's own folder in the native app. */
 export const BRIDGE_SCRIPT = '../cordova.js';
-
-export interface BootstrapRecord {
-  isDevice: boolean;
-}
 
 interface BootstrapGlobals {
   OrvikBootstrap?: BootstrapRecord;
