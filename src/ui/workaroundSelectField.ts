@@ -45,8 +45,9 @@ export function querySelectItems(items: readonly SelectFieldItem[], term: string
   return { items: matches.slice(end - PAGE_SIZE, end), more: matches.length > end };
 }
 
-/** The same kind and value (NaN equals NaN). */
+/** The same kind and value (NaN equals NaN; dates are equal when they are the same point in time). */
 export function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return sameValue(a.getTime(), b.getTime());
   return a === b || (Number.isNaN(a) && Number.isNaN(b));
 }
 
@@ -137,6 +138,8 @@ export function workaroundSelectField(
   });
   // The list shows the field's value, also after a tap on an item that the field did not take.
   tom.on('dropdown_close', () => {
+    // Opened again, the list offers its first page.
+    pages = 1;
     const held = keyOfHeld();
     if (held !== tom.items[0]) tom.setValue(held ?? [], true);
   });

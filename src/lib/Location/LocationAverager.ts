@@ -135,7 +135,9 @@ export class LocationAverager {
   /** 1 / ((1 + age / denominatorTimeDiff) × (1 + accuracy / denominatorAccuracy)). */
   calculateWeight(location: LocationRecord, newestTimestamp: Date | null): number {
     const age = timeOf(newestTimestamp) - timeOf(location.timestamp);
-    const accuracy = location.position.coords.accuracy;
+    // A fix without a reported accuracy counts by its age alone rather than turning the average into NaN.
+    const reported = location.position.coords.accuracy;
+    const accuracy = Type.isNumber(reported) ? reported : 0;
     const product = (1 + age / this.denominatorTimeDiff) * (1 + accuracy / this.denominatorAccuracy);
     return product === 0 ? 1 : 1 / product;
   }

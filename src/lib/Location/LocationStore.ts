@@ -14,7 +14,7 @@ const log = getLogger('Orvik.Location.LocationStore');
 /** A fix as the position control raises it, stamped by the store with the time it arrived. */
 export interface LocationRecord {
   /** The device's fix; of it only longitude, latitude (degrees, WGS 84) and accuracy (metres) are used. */
-  position: { coords: { longitude: number; latitude: number; accuracy: number } };
+  position: { coords: { longitude: number; latitude: number; accuracy?: number | null } };
   /** The fix in the map's projection. */
   point: { x: number; y: number };
   /** When the store received the record; the device's own time of the fix is not used. */

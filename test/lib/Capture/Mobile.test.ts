@@ -140,6 +140,29 @@ describe('processing what the service answered', () => {
     expect(Object.keys(sim.snapshot('temporary', 'DCIM'))).toEqual(['x.jpg']);
   });
 
+  it('fails with the move error when the media directory is gone by the time of the move', async () => {
+    const [file] = seedCaptured(['x.jpg']);
+    const mediaPath = sim.pathIn('temporary', MEDIA);
+    // Listed while it is there, removed before the move.
+    const vanishing = Object.create(mediaDirectory, {
+      createReader: {
+        value: () => ({
+          readEntries: (ok: (entries: unknown[]) => void, fail: (error: unknown) => void) =>
+            mediaDirectory.createReader().readEntries((entries) => {
+              sim.tree.detach(mediaPath);
+              ok(entries);
+            }, fail),
+        }),
+      },
+    }) as DirectoryEntry;
+    const { answer, value } = await outcomeOf((ok, fail) => new Mobile(answering([file]), vanishing).captureImage(ok, fail));
+    expect(answer).toBe('failure');
+    expect(value).toBeInstanceOf(OrvikError);
+    expect((value as OrvikError).message).toBe(`Error copying media file [file://${file.fullPath}].`);
+    expect((value as OrvikError).error).toBeTruthy();
+    expect(Object.keys(sim.snapshot('temporary', 'DCIM'))).toEqual(['x.jpg']);
+  });
+
   it.each([
     ['no last-modification time', { lastModifiedDate: undefined }],
     ['a size that is a text', { size: '4' }],

@@ -93,6 +93,23 @@ describe('LocationAverager', () => {
     });
   });
 
+  it.each([
+    ['no accuracy', undefined],
+    ['a null accuracy', null],
+    ['a NaN accuracy', NaN],
+  ])('weighs a fix with %s by its age alone and keeps the average a number', (_name, accuracy) => {
+    const unknown = fix(8.003, 49.0, 0, 30, 60);
+    unknown.position.coords.accuracy = accuracy;
+    expect(averager.calculateWeight({ ...unknown, timestamp: new Date(T0 - 1000) }, new Date(T0))).toBeCloseTo(0.5, 12);
+
+    const store = storeWith([unknown, fix(8.0, 49.0, 0, 0, 0)]);
+    const average = averager.getAverageLocation(store)!;
+    expect(average.point.x).toBeCloseTo(10, 10);
+    expect(average.position.coords.longitude).toBeCloseTo(8.001, 12);
+    const spreads = averager.getStandardDeviations(store, projection);
+    expect(averager.getColorClassifier(spreads)).not.toBe('0040FF');
+  });
+
   it('places the average one third of the way from the newest fix towards one a second older', () => {
     const average = averager.getAverageLocation(storeWith([fix(8.003, 49.0, 0, 30, 60), fix(8.0, 49.0, 0, 0, 0)]));
     expect(average!.point.x).toBeCloseTo(10, 10);

@@ -279,6 +279,41 @@ describe('select-one fields', () => {
     panel!.destroy();
     expect(document.querySelectorAll('.ts-dropdown, .ts-wrapper')).toHaveLength(0);
   });
+
+  it('recognises the held day among the items of an enumerated date attribute', () => {
+    const type = attributeType({ day: { type: 'string', format: 'date', enum: ['2013-05-01', '2014-05-01'] } });
+    panel = new Factory().createForm({ day: '2014-05-01' }, type);
+    const events = listen(panel);
+    panel.renderTo(document.body);
+    const select = field<SelectOneField>(panel, 'day');
+    expect(select.element.querySelector('.ts-control .item')?.textContent).toBe('2014-05-01');
+    // The same day again is no change.
+    select.setValue(new Date(2014, 4, 1));
+    expect(events).toEqual([]);
+  });
+
+  it('starts again at the first page each time the list opens', async () => {
+    const items = Array.from({ length: 50 }, (_, index) => ({ label: `Item ${index + 1}`, value: index + 1 }));
+    const type = attributeType({});
+    const form = new JSONForms().createForm({ form: { controls: [{ type: 'select1', ref: 's', label: 'S', items }] } }, type.properties);
+    panel = new Factory().createForm({}, type, form);
+    panel.renderTo(document.body);
+    const select = field<SelectOneField>(panel, 's');
+    const open = async () => {
+      select.element.querySelector<HTMLElement>('.ts-control')!.click();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    };
+    const options = () => document.querySelectorAll('.ts-dropdown .option');
+    await open();
+    expect(options()).toHaveLength(20);
+    document.querySelector('.ts-dropdown-content')!.dispatchEvent(new Event('scroll'));
+    expect(options()).toHaveLength(40);
+    [...options()].find((entry) => entry.textContent === 'Item 30')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(select.getValue()).toBe(30);
+    await open();
+    expect(options()).toHaveLength(20);
+    expect(document.querySelectorAll('.ts-dropdown .more-results')).toHaveLength(1);
+  });
 });
 
 describe('the searchable list\'s query', () => {
