@@ -55,6 +55,12 @@ const CONVERGENCE = 1e-12;
 const DEGREES_PER_RADIAN = 180 / Math.PI;
 const RADIANS_PER_DEGREE = Math.PI / 180;
 
+/** Degrees in [0, 360): a tiny negative angle plus a full turn rounds to exactly 360, which is north. */
+function toBearingDegrees(radians: number): number {
+  const degrees = radians * DEGREES_PER_RADIAN;
+  return degrees >= 360 ? 0 : degrees;
+}
+
 export class DistanceBearingCalculator {
   static readonly CLASS_NAME = 'Orvik.Location.DistanceBearingCalculator';
   readonly CLASS_NAME = DistanceBearingCalculator.CLASS_NAME;
@@ -104,7 +110,7 @@ export class DistanceBearingCalculator {
   calculateGridBearing(start: GridPoint, end: GridPoint): number {
     const dx = end.x - start.x;
     const dy = end.y - start.y;
-    return this.convertToPositiveAzimuth(Math.atan2(dx, dy)) * DEGREES_PER_RADIAN;
+    return toBearingDegrees(this.convertToPositiveAzimuth(Math.atan2(dx, dy)));
   }
 
   /**
@@ -158,7 +164,7 @@ export class DistanceBearingCalculator {
     }
     if (!converged) return NaN;
     const azimuth = Math.atan2(cosU2 * sinLambda, cosU1 * sinU2 - sinU1 * cosU2 * cosLambda);
-    return this.convertToPositiveAzimuth(azimuth) * DEGREES_PER_RADIAN;
+    return toBearingDegrees(this.convertToPositiveAzimuth(azimuth));
   }
 
   /** The angle in radians brought into [0, 2π). */

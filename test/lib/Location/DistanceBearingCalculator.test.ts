@@ -53,6 +53,13 @@ describe('DistanceBearingCalculator', () => {
     });
   });
 
+  it('keeps a target a hair west of north at a bearing below 360', () => {
+    // atan2 gives a tiny negative angle; adding a full turn rounds to exactly 360 degrees.
+    const grid = calculator.calculateGridBearing({ x: 0, y: 0 }, { x: -1e-9, y: 1e7 });
+    expect(grid).toBeGreaterThanOrEqual(0);
+    expect(grid).toBeLessThan(360);
+  });
+
   it('gives not-a-number for a nearly antipodal target but still the distance and grid bearing', () => {
     const result = calculator.getDistanceAndBearing({ lon: 0, lat: 0 }, { lon: 179.5, lat: 0 }, geographic);
     expect(result.bearing.geodeticBearing).toBeNaN();
