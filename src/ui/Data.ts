@@ -102,13 +102,16 @@ export function getModel(name: string): Model | undefined {
 export class DataRecord {
   /** The store holding the record, set by the store. */
   store: Store | null = null;
-  private readonly data: Record<string, unknown> = {};
+  // Prototype-free, so a field named like "__proto__" is plain data.
+  private readonly data: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
 
   constructor(
     readonly model: Model,
     data: Record<string, unknown> = {},
   ) {
-    for (const field of model.fields) this.data[field.name] = model.convert(field.name, data[field.name], this);
+    for (const field of model.fields) {
+      this.data[field.name] = model.convert(field.name, Object.hasOwn(data, field.name) ? data[field.name] : undefined, this);
+    }
     for (const [name, value] of Object.entries(data)) {
       if (!model.getField(name)) this.data[name] = value;
     }

@@ -37,6 +37,17 @@ describe('record models', () => {
     expect(model.create({ day: 'not a day' }).get('day')).toBeNull();
     expect(getModel('Test.Model')).toBe(model);
   });
+
+  it('keeps an attribute named "__proto__" as plain data', () => {
+    const model = defineModel('Test.Proto', { fields: [{ name: '__proto__', type: 'auto' }, { name: 'title', type: 'string' }] });
+    const given = JSON.parse('{"__proto__": {"polluted": true}, "title": "x"}') as Record<string, unknown>;
+    const record = model.create(given);
+    expect(record.get('__proto__')).toEqual({ polluted: true });
+    expect((record.getData() as { polluted?: unknown }).polluted).toBeUndefined();
+    expect(Object.hasOwn(record.getData(), '__proto__')).toBe(true);
+    // A record without such a field does not pick up the object prototype as its value.
+    expect(model.create({ title: 'y' }).get('__proto__')).toBeUndefined();
+  });
 });
 
 const Row = defineModel('Test.Row', { fields: [{ name: 'id', type: 'string' }, { name: 'title', type: 'string' }, { name: 'badge', markup: true }] });
