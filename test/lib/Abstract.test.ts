@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { thrownBy } from '../support/failureOf';
 import { abstractMethod, abstractMethodError, abstractMethodOf, abstractMethodWithoutStop } from '../../src/lib/Abstract';
 import { OrvikError } from '../../src/lib/Error';
 
-function thrown(run: () => void): unknown {
-  try {
-    run();
-  } catch (value) {
-    return value;
-  }
-  return undefined;
-}
 
 describe('abstract methods', () => {
   it.each([
@@ -17,11 +10,11 @@ describe('abstract methods', () => {
     ['without full stop', () => abstractMethodWithoutStop(), 'Abstract method'],
     ['naming the operation', () => abstractMethodOf('Orvik.Capture', 'captureAudio'), 'Abstract method [Orvik.Capture.captureAudio].'],
   ])('%s throws the text', (_name, run, text) => {
-    expect(thrown(run)).toBe(text);
+    expect(thrownBy(run)).toBe(text);
   });
 
   it('the error form throws an error with the text as message', () => {
-    const error = thrown(() => abstractMethodError());
+    const error = thrownBy(() => abstractMethodError());
     expect(error).toBeInstanceOf(OrvikError);
     expect((error as OrvikError).message).toBe('Abstract method.');
   });

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { thrownBy } from '../support/failureOf';
 import { VTEXP_VERSION, VTMAP_SUPPORTED_MAJORVERSION, VTMAP_VERSION } from '../../src/lib/Orvik';
 import { Version } from '../../src/lib/Version';
 
-function thrown(run: () => void): unknown {
-  try {
-    run();
-  } catch (value) {
-    return value;
-  }
-  return undefined;
-}
 
 describe('Version', () => {
   it.each([
@@ -36,11 +29,11 @@ describe('Version', () => {
     [2, 'Argument [2] must be a string.'],
     [null, 'Argument [null] must be a string.'],
   ])('refuses %j', (text, message) => {
-    expect(thrown(() => Version.parseVersion(text))).toBe(message);
+    expect(thrownBy(() => Version.parseVersion(text))).toBe(message);
   });
 
   it('needs three numbers to be made', () => {
-    expect(thrown(() => new Version(2, NaN, 0))).toBe('Argument [NaN] must be a number.');
+    expect(thrownBy(() => new Version(2, NaN, 0))).toBe('Argument [NaN] must be a number.');
   });
 
   it('the app writes versions it accepts', () => {

@@ -24,3 +24,13 @@ export function causeChain(error: unknown): string[] {
   }
   return chain;
 }
+
+/** The value an operation throws, as it is; "nothing thrown" when it returns. */
+export function thrownBy(operation: () => unknown): unknown {
+  try {
+    operation();
+  } catch (value) {
+    return value;
+  }
+  return 'nothing thrown';
+}

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { thrownBy } from '../../support/failureOf';
 import { Ensure, textForm } from '../../../src/lib/Util/Ensure';
 
-function thrown(run: () => void): unknown {
-  try {
-    run();
-  } catch (value) {
-    return value;
-  }
-  return 'nothing thrown';
-}
 
 describe('Ensure', () => {
   it.each([
@@ -25,7 +18,7 @@ describe('Ensure', () => {
     ['ensureFunction', undefined, 'Argument [undefined] must be a function.'],
     ['ensureExists', null, 'Argument [null] does not exist.'],
   ] as const)('%s(%j) throws the plain text %j', (guard, value, text) => {
-    expect(thrown(() => Ensure[guard](value))).toBe(text);
+    expect(thrownBy(() => Ensure[guard](value))).toBe(text);
   });
 
   it.each([
