@@ -1,6 +1,6 @@
 // Runs the browser tests in Chromium, or says why not. With CI=true a missing browser fails the run.
-import { spawnSync } from 'node:child_process';
 import { findChromium } from '../tools/find-chromium.mjs';
+import { runVitest } from '../tools/vitest-summary.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -14,8 +14,7 @@ if (!chromium) {
   console.log(`Browser tests skipped: ${why}.`);
   process.exit(0);
 }
-const result = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
-});
-process.exit(result.status ?? 1);
+process.exit(runVitest('browser', ['--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+}));
