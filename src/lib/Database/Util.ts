@@ -20,6 +20,26 @@ function queryError(sql: string, args: readonly unknown[], error: SQLError): Orv
   return new OrvikError('Error executing the query [' + sql + '].', error, { query: sql, args });
 }
 
+/** Runs one statement in the caller's transaction; a failure is wrapped and rolls that transaction back. */
+function query(
+  transaction: SQLTransaction,
+  sql: string,
+  args: readonly unknown[],
+  onRows: (rows: SQLResultSetRowList) => void,
+  failure: (error: OrvikError) => void,
+): void {
+  transaction.executeSql(
+    sql,
+    args,
+    (_tx, result) => onRows(result.rows),
+    (_tx, error) => {
+      failure(queryError(sql, args, error));
+      // No answer: the database rolls the caller's transaction back.
+      return undefined;
+    },
+  );
+}
+
 function selectIdTransaction(
   transaction: SQLTransaction,
   sql: string,
@@ -27,21 +47,11 @@ function selectIdTransaction(
   success: (id: SelectedId) => void,
   failure: (error: OrvikError) => void,
 ): void {
-  transaction.executeSql(
-    sql,
-    args,
-    (_tx, result) => {
-      const { rows } = result;
-      if (rows.length === 0) success(undefined);
-      else if (rows.length === 1) success(idOf(rows.item(0)));
-      else failure(new OrvikError('Query returned more than one identifier.'));
-    },
-    (_tx, error) => {
-      failure(queryError(sql, args, error));
-      // No answer: the database rolls the caller's transaction back.
-      return undefined;
-    },
-  );
+  query(transaction, sql, args, (rows) => {
+    if (rows.length === 0) success(undefined);
+    else if (rows.length === 1) success(idOf(rows.item(0)));
+    else failure(new OrvikError('Query returned more than one identifier.'));
+  }, failure);
 }
 
 function selectIdsTransaction(
@@ -51,22 +61,14 @@ function selectIdsTransaction(
   success: (ids: number[]) => void,
   failure: (error: OrvikError) => void,
 ): void {
-  transaction.executeSql(
-    sql,
-    args,
-    (_tx, result) => {
-      const ids: number[] = [];
-      for (let i = 0; i < result.rows.length; i++) {
-        const id = idOf(result.rows.item(i));
-        if (id !== null) ids.push(id);
-      }
-      success(ids);
-    },
-    (_tx, error) => {
-      failure(queryError(sql, args, error));
-      return undefined;
-    },
-  );
+  query(transaction, sql, args, (rows) => {
+    const ids: number[] = [];
+    for (let i = 0; i < rows.length; i++) {
+      const id = idOf(rows.item(i));
+      if (id !== null) ids.push(id);
+    }
+    success(ids);
+  }, failure);
 }
 
 /** Row accessors for walking a result one row at a time with the sequential collector. */
