@@ -19,6 +19,33 @@ export default tseslint.config(
     },
   },
   {
+    // One-way dependencies between the parts of the program.
+    files: ['src/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        zones: [
+          { target: './src/lib', from: './src/app', message: 'The library never imports the application.' },
+          { target: './src/ui', from: ['./src/lib', './src/app'], message: 'The framework is generic: it imports neither the library nor the application.' },
+          { target: ['./src/lib', './src/app'], from: './src/platform/simulator', message: 'The simulator stands in for the device; the app never imports it.' },
+          { target: './src/platform/websql', from: './src/lib', message: 'The web SQL adapter imports nothing of the library.' },
+          {
+            target: ['./src/lib/!(TouchUi|Util)/**', './src/lib/Util/!(Html).ts', './src/lib/Util/*/**', './src/lib/!(TouchUi).ts'],
+            from: './src/ui',
+            message: 'In the library only TouchUi/ and TouchUi.ts use the framework.',
+          },
+          // The library's escaping is the framework's.
+          { target: './src/lib/Util/Html.ts', from: './src/ui/!(Html).ts', message: 'The library\'s escaping takes only the framework\'s.' },
+          {
+            target: ['./src/lib/TouchUi/**', './src/lib/TouchUi.ts'],
+            from: './src/ui',
+            except: ['./index.ts'],
+            message: 'The library imports the framework through src/ui/index.ts.',
+          },
+        ],
+      }],
+    },
+  },
+  {
     // The logging module is the one place that writes to the console; tools and test runners print results.
     files: ['src/lib/Log/**', 'tools/**', 'bench/**', 'e2e/run.mjs', 'test/support/**'],
     rules: { 'no-console': 'off' },

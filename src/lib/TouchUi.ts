@@ -1,4 +1,4 @@
-import { dispatch as frameworkDispatch, type Interaction } from '../ui/Application';
+import { dispatch as frameworkDispatch, type Interaction } from '../ui';
 import { getLogger } from './Log/Factory';
 import { register } from './Orvik';
 

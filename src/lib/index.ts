@@ -33,6 +33,7 @@ import './I18N/Messages';
 import './I18N/Messages/en';
 import './I18N/Messages/de';
 import './I18N/MessageSource';
+import './TouchUi/Texts';
 import './ProjDefs';
 import './Location';
 import './Location/DistanceBearingCalculator';

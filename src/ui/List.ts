@@ -1,4 +1,4 @@
-import { escapeHtml } from '../lib/Util/Html';
+import { escapeHtml } from './Html';
 import { Component, type ComponentConfig } from './Component';
 import type { DataRecord, Store } from './Data';
 

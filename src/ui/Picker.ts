@@ -1,4 +1,4 @@
-import { escapeHtml } from '../lib/Util/Html';
+import { escapeHtml } from './Html';
 import { Button } from './Button';
 import { Component } from './Component';
 import { Panel } from './Panel';

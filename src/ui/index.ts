@@ -26,6 +26,11 @@ export { notify, dismissNotices, type NoticeKind } from './Notice';
 export { DelayedTask } from './DelayedTask';
 export { Viewport, setLook, type Orientation } from './Viewport';
 export { setUiTexts, getUiTexts, type UiTexts } from './Texts';
+export { escapeHtml } from './Html';
+export { FormatNumberBy3 } from './FormatNumberBy3';
+export {
+  workaroundSelectField, releaseSelectField, sameValue, type SelectFieldItem,
+} from './workaroundSelectField';
 export {
   controllerManager, dispatcher, dispatch, applicationManager, registerApplication,
   type Interaction, type LaunchableApplication,

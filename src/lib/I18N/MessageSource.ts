@@ -3,10 +3,11 @@ import { register } from '../Orvik';
 import { textForm } from '../Util/Ensure';
 import { escapeHtml } from '../Util/Html';
 import { Type } from '../Util/Type';
-import { setUiTexts } from '../../ui/Texts';
 import { Messages, type Dictionary, type LocaleSource, type StandardUiTexts } from './Messages';
 import './Messages/en';
 import './Messages/de';
+// Whoever looks texts up also gets the framework's labels in the same language.
+import '../TouchUi/Texts';
 
 /** A registry of dictionaries by locale, as `Messages` is. */
 export interface DictionaryRegistry {
@@ -102,15 +103,5 @@ export class MessageSource implements LocaleSource {
 }
 
 Messages.createSource = (locale) => new MessageSource(locale);
-// The framework keeps each button's identifier and style; only the labels follow the locale.
-Messages.uiTextsHandler = (texts) =>
-  setUiTexts({
-    yes: texts.messageBox.yes.text,
-    no: texts.messageBox.no.text,
-    ok: texts.messageBox.ok.text,
-    cancel: texts.messageBox.cancel.text,
-    done: texts.picker.doneText,
-    pickerCancel: texts.picker.cancelText,
-  });
 
 register('Orvik.I18N.MessageSource', MessageSource);

@@ -1,13 +1,12 @@
-import type { Button } from '../../ui/Button';
 import {
   MessageBox as FrameworkMessageBox,
   setMessageBox,
+  type Button,
   type MessageBoxCallback,
   type MessageBoxShowConfig,
-} from '../../ui/MessageBox';
-import { setUiTexts } from '../../ui/Texts';
-import { MessageSource } from '../I18N/MessageSource';
-import type { StandardUiTexts } from '../I18N/Messages';
+} from '../../ui';
+// The catalogue labels the box's buttons in its language.
+import '../I18N/MessageSource';
 import { getLogger } from '../Log/Factory';
 import { register } from '../Orvik';
 
@@ -78,21 +77,6 @@ export function resetGlobalMessageBox(): FrameworkMessageBox {
 export function createMessageBoxWithoutButtons(): FrameworkMessageBox {
   return new FrameworkMessageBox({ cls: 'messageBoxWithoutOkButton' });
 }
-
-function applyCatalogueTexts(texts: StandardUiTexts): void {
-  setUiTexts({
-    ok: texts.messageBox.ok.text,
-    cancel: texts.messageBox.cancel.text,
-    yes: texts.messageBox.yes.text,
-    no: texts.messageBox.no.text,
-    done: texts.picker.doneText,
-    pickerCancel: texts.picker.cancelText,
-  });
-}
-
-// The catalogue relabels the framework's buttons whenever the language is set (the app sets it at
-// start, after the library has loaded).
-MessageSource.setUiTextsHandler(applyCatalogueTexts);
 
 register('Orvik.TouchUi.MessageBox', MessageBox);
 register('Orvik.TouchUi.Msg', Msg);

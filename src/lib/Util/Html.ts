@@ -1,18 +1,8 @@
+import { escapeHtml } from '../../ui/Html';
 import { register } from '../Orvik';
 
-const ENTITIES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** A value as HTML text: markup characters become entities; null and absent give the empty text. */
-export function escapeHtml(text: unknown): string {
-  if (text === undefined || text === null) return '';
-  return String(text).replace(/[&<>"']/g, (character) => ENTITIES[character]);
-}
+// The framework owns the escaping; the library's texts escape the same way.
+export { escapeHtml };
 
 export const Html = { escapeHtml };
 

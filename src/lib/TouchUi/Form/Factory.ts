@@ -1,6 +1,8 @@
 import Datepicker, { type DatepickerEventDetail } from 'vanillajs-datepicker/Datepicker';
-import { releaseSelectField, sameValue, workaroundSelectField, type SelectFieldItem } from '../../../ui/workaroundSelectField';
-import { Field, FormPanel, NumberField, TextAreaField, TextField, ToggleField, type FieldConfig, type FieldValue } from '../../../ui/Form';
+import {
+  escapeHtml, Field, FormPanel, NumberField, releaseSelectField, sameValue, TextAreaField, TextField, ToggleField,
+  workaroundSelectField, type FieldConfig, type FieldValue, type SelectFieldItem,
+} from '../../../ui';
 import { Control, Input, SelectOne, TextArea } from '../../Form/Control';
 import type { Form } from '../../Form';
 import { FromType } from '../../Form/Factory';
@@ -18,7 +20,6 @@ import { Integer } from '../../Schema/Type/Integer';
 import { Number as NumberType } from '../../Schema/Type/Number';
 import { String as StringType } from '../../Schema/Type/String';
 import { Ensure, textForm } from '../../Util/Ensure';
-import { escapeHtml } from '../../Util/Html';
 import { Type } from '../../Util/Type';
 import { Factory as ModelFactory, parseDateLenient, type AttributeModel, type PresenceValidation } from '../Model/Factory';
 

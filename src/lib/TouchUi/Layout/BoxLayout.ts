@@ -1,4 +1,4 @@
-import { HBoxLayout, registerLayout } from '../../../ui/Layout';
+import { HBoxLayout, registerLayout } from '../../../ui';
 import { register } from '../../Orvik';
 
 /**

@@ -1,5 +1,5 @@
 import { format as formatDate, isValid, parse, parseISO } from 'date-fns';
-import { DataRecord, Model, type FieldDefinition, type FieldType } from '../../../ui/Data';
+import { DataRecord, Model, type FieldDefinition, type FieldType } from '../../../ui';
 import { register } from '../../Orvik';
 import { Property } from '../../Schema/Property';
 import { Any } from '../../Schema/Type/Any';

@@ -1,6 +1,5 @@
 import { format as formatDate } from 'date-fns';
-import { FormatNumberBy3 } from '../../../ui/FormatNumberBy3';
-import { Panel } from '../../../ui/Panel';
+import { FormatNumberBy3, Panel } from '../../../ui';
 import { register } from '../../Orvik';
 import { isRecord } from '../../Schema';
 import type { Property } from '../../Schema/Property';

@@ -1,0 +1,13 @@
+const ENTITIES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** A value as HTML text: markup characters become entities; null and absent give the empty text. */
+export function escapeHtml(text: unknown): string {
+  if (text === undefined || text === null) return '';
+  return String(text).replace(/[&<>"']/g, (character) => ENTITIES[character]);
+}
