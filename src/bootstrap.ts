@@ -9,7 +9,7 @@ import helpCss from '../resources/css/help.css?url';
 import themeCss from '../resources/css/ui.css?url';
 import appCss from './app/app.css?url';
 import datepickerBaseCss from 'vanillajs-datepicker/css/datepicker.css?url';
-import type { BootstrapRecord } from './lib/DeviceBridge';
+import { isInstalled, setBootstrapRecord } from './lib/Platform';
 
 /** User agent texts of the web views of phones and tablets (case matters). */
 const DEVICE_AGENTS = ['iPhone', 'iPod', 'iPad', 'Android', 'BlackBerry', 'IEMobile'] as const;
@@ -19,16 +19,6 @@ export const STYLE_SHEETS: readonly string[] = [themeCss, helpCss, appCss, datep
 
 /** The phone bridge's script lies beside the app's own folder in the native app. */
 export const BRIDGE_SCRIPT = '../cordova.js';
-
-interface BootstrapGlobals {
-  OrvikBootstrap?: BootstrapRecord;
-  cordova?: unknown;
-  sqlitePlugin?: unknown;
-}
-
-function globals(): BootstrapGlobals {
-  return globalThis as unknown as BootstrapGlobals;
-}
 
 export function isDeviceAgent(userAgent: string): boolean {
   return DEVICE_AGENTS.some((name) => userAgent.includes(name));
@@ -53,7 +43,7 @@ function loadScript(src: string): Promise<void> {
 
 /** The bridge, unless one is installed already (the simulated device), then the plug-in halves together. */
 async function loadDeviceScripts(): Promise<void> {
-  if (globals().cordova === undefined) await loadScript(BRIDGE_SCRIPT);
+  if (!isInstalled('cordova')) await loadScript(BRIDGE_SCRIPT);
   await Promise.all([
     import('./plugins/OrvikZipUtilsPlugin'),
     import('./plugins/OrvikMediaPlayerPlugin'),
@@ -65,7 +55,7 @@ async function loadDeviceScripts(): Promise<void> {
 
 /** A desktop browser has no SQLite plug-in: the feature database runs on SQLite in WebAssembly there. */
 async function installBrowserDatabase(): Promise<void> {
-  if (globals().sqlitePlugin !== undefined) return;
+  if (isInstalled('sqlitePlugin')) return;
   const { installWebSql } = await import('./platform/websql');
   installWebSql();
 }
@@ -81,7 +71,7 @@ function listenForDeviceReady(bridgeOwner: Record<string, unknown>): void {
 export async function bootstrap(userAgent: string = navigator.userAgent): Promise<void> {
   const isDevice = isDeviceAgent(userAgent);
   for (const sheet of STYLE_SHEETS) addStyleSheet(sheet);
-  globals().OrvikBootstrap = { isDevice };
+  setBootstrapRecord({ isDevice });
   if (isDevice) {
     // Beside the module sequence: nothing below waits for it.
     loadDeviceScripts().catch(async (error: unknown) => {

@@ -1,7 +1,9 @@
 import { DeviceBridge } from '../lib/DeviceBridge';
+import type { DirectoryEntry } from '../lib/File';
 import { Messages } from '../lib/I18N/Messages';
 import { getLogger } from '../lib/Log/Factory';
 import { namespaceRoot, register, type Namespace } from '../lib/Orvik';
+import { fileSystemType, requestFileSystem } from '../lib/Platform';
 import { resetGlobalMessageBox } from '../lib/TouchUi/MessageBox';
 import { Callback } from '../lib/Util/Callback';
 import { applicationManager, dispatch, type LaunchableApplication } from '../ui';
@@ -19,22 +21,9 @@ const IOS_STATUS_BAR_VERSION = 7;
 const BACKUP_EXCLUDED_FOLDERS = ['Backups', 'maps', 'temp'] as const;
 const NO_MEDIA_FILE = 'VeltaraMobile/.nomedia';
 
-interface PlatformEntry {
-  name?: string;
-  fullPath?: string;
-  getDirectory(path: string, options: object, success: (entry: PlatformEntry) => void, failure: (error: unknown) => void): void;
-  getFile(path: string, options: object, success: (entry: PlatformEntry) => void, failure: (error: unknown) => void): void;
-  setMetadata?(success: () => void, failure: (error: unknown) => void, metadata: Record<string, unknown>): void;
-}
-
-interface PlatformGlobals {
-  requestFileSystem?: (type: number, size: number, success: (fs: { root: PlatformEntry }) => void, failure: (error: unknown) => void) => void;
-  LocalFileSystem?: { PERSISTENT: number };
+/** The app's own global, not one of the platform's: the running bean registry. */
+interface AppGlobals {
   beanFactory?: BeanFactory;
-}
-
-function platform(): PlatformGlobals {
-  return globalThis as unknown as PlatformGlobals;
 }
 
 function codeOf(error: unknown): string {
@@ -125,7 +114,7 @@ export class Application implements LaunchableApplication {
     }
     this.resizeIfNeeded();
     this.resetMsgBox();
-    platform().beanFactory = this.beanFactory;
+    (globalThis as AppGlobals).beanFactory = this.beanFactory;
     this.beanFactory.putBean('mainView', mainView);
     startBeanFactory(this.beanFactory, () => this.onStarted(), () => log.error('Error starting bean factory.'));
   }
@@ -178,13 +167,13 @@ export class Application implements LaunchableApplication {
     });
   }
 
-  private requestPersistentFileSystem(success: (root: PlatformEntry) => void): void {
-    const { requestFileSystem, LocalFileSystem } = platform();
-    if (!requestFileSystem) {
+  private requestPersistentFileSystem(success: (root: DirectoryEntry) => void): void {
+    const request = requestFileSystem();
+    if (!request) {
       log.debug('Error occured getting the filesystem');
       return;
     }
-    requestFileSystem(LocalFileSystem?.PERSISTENT ?? 1, 0, (fs) => success(fs.root), (error) =>
+    request(fileSystemType('PERSISTENT'), 0, (fs) => success(fs.root), (error) =>
       log.debug('Error occured getting the filesystem ' + codeOf(error)));
   }
 }

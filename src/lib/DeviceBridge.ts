@@ -1,23 +1,11 @@
 import { Factory as LogFactory } from './Log/Factory';
 import { register } from './Orvik';
+import { bootstrapRecord, device } from './Platform';
 
-/** What the bootstrap decided before anything else loaded (see src/bootstrap.ts). */
-export interface BootstrapRecord {
-  isDevice: boolean;
-}
-
-interface BridgeGlobals {
-  OrvikBootstrap?: BootstrapRecord;
-  device?: { platform?: string; version?: string };
-  cordova?: unknown;
-}
-
-function globals(): BridgeGlobals {
-  return globalThis as unknown as BridgeGlobals;
-}
+export type { BootstrapRecord } from './Platform';
 
 function platform(): string {
-  return DeviceBridge.isDevice() ? (globals().device?.platform ?? '') : '';
+  return DeviceBridge.isDevice() ? (device()?.platform ?? '') : '';
 }
 
 /**
@@ -29,7 +17,7 @@ export const DeviceBridge = {
   deviceReady: false,
 
   isDevice(): boolean {
-    return globals().OrvikBootstrap?.isDevice === true;
+    return bootstrapRecord()?.isDevice === true;
   },
 
   isIosDevice(): boolean {
@@ -42,7 +30,7 @@ export const DeviceBridge = {
 
   /** The iOS major version as a whole number (7 for any 7.x). */
   getIosMajorVersion(): number {
-    return Number.parseInt(globals().device?.version ?? '', 10);
+    return Number.parseInt(device()?.version ?? '', 10);
   },
 
   isDeviceReady(): boolean {

@@ -1,15 +1,15 @@
 // Script half of the display plug-in: the screen's idle timeout on iOS.
-import { exec, installPlugin, type NativeCallback } from './registry';
+import { cordovaExec, type DisplayPlugin, installPlugin, type NativeCallback } from '../lib/Platform';
 
 export const SERVICE = 'OrvikDisplayManagement';
 
-export class OrvikDisplayManagement {
+export class OrvikDisplayManagement implements DisplayPlugin {
   disableIdleTimeout(success: NativeCallback, failure: NativeCallback): void {
-    exec(success, failure, SERVICE, 'disableIdleTimeout', []);
+    cordovaExec(success, failure, SERVICE, 'disableIdleTimeout', []);
   }
 
   enableIdleTimeout(success: NativeCallback, failure: NativeCallback): void {
-    exec(success, failure, SERVICE, 'enableIdleTimeout', []);
+    cordovaExec(success, failure, SERVICE, 'enableIdleTimeout', []);
   }
 }
 

@@ -1,15 +1,15 @@
 // Script half of the download plug-in. Installed like the others; nothing in the app calls it.
-import { exec, installPlugin, type NativeCallback } from './registry';
+import { cordovaExec, type DownloadPlugin, installPlugin, type NativeCallback } from '../lib/Platform';
 
 export const SERVICE = 'OrvikDownloadPlugin';
 
-export class OrvikDownloadPlugin {
+export class OrvikDownloadPlugin implements DownloadPlugin {
   download(url: string, targetPath: string, success: NativeCallback, failure: NativeCallback): void {
-    exec(success, failure, SERVICE, 'download', [url, targetPath]);
+    cordovaExec(success, failure, SERVICE, 'download', [url, targetPath]);
   }
 
   cancelDownload(success: NativeCallback, failure: NativeCallback): void {
-    exec(success, failure, SERVICE, 'cancelDownload', []);
+    cordovaExec(success, failure, SERVICE, 'cancelDownload', []);
   }
 }
 

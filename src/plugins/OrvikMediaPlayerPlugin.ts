@@ -1,12 +1,12 @@
 // Script half of the media-player plug-in (Android): opens a file in a native player or viewer.
-import { exec, installPlugin } from './registry';
+import { cordovaExec, installPlugin, type MediaPlayerPlugin } from '../lib/Platform';
 
 export const SERVICE = 'OrvikMediaPlayerPlugin';
 
-export class OrvikMediaPlayerPlugin {
+export class OrvikMediaPlayerPlugin implements MediaPlayerPlugin {
   /** Nothing is expected back. */
   play(url: string, mimeType: string): void {
-    exec(null, null, SERVICE, 'play', [url, mimeType]);
+    cordovaExec(null, null, SERVICE, 'play', [url, mimeType]);
   }
 }
 

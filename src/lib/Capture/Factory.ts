@@ -1,15 +1,10 @@
 import '../Capture';
 import type { DirectoryEntry, FileSystem } from '../File';
 import { register } from '../Orvik';
+import { captureService } from '../Platform';
 import { Ensure } from '../Util/Ensure';
-import { Mobile, type CaptureDevice } from './Mobile';
+import { Mobile } from './Mobile';
 import { Web } from './Web';
-
-function captureService(): CaptureDevice | undefined {
-  const navigator = (globalThis as { navigator?: { device?: { capture?: CaptureDevice } } }).navigator;
-  const capture = navigator?.device?.capture;
-  return capture !== null && typeof capture === 'object' ? capture : undefined;
-}
 
 /** Makes the device capture where the platform has a capture service, the browser capture otherwise. */
 export class Factory {

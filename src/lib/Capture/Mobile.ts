@@ -1,11 +1,12 @@
 import { format } from 'date-fns';
 import { Capture, type CaptureFailure, type CaptureSuccess } from '../Capture';
 import { OrvikError } from '../Error';
-import { platformFileApi, type DirectoryEntry, type Entry, type FileEntry } from '../File';
+import type { DirectoryEntry, Entry, FileEntry } from '../File';
 import { Util as FileUtil } from '../File/Util';
 import { getLogger } from '../Log/Factory';
 import type { Logger } from '../Log/Logger';
 import { register } from '../Orvik';
+import { plugin, resolveFileSystemUrl, type CapabilitiesPlugin, type CaptureDevice } from '../Platform';
 import { Ensure, textForm } from '../Util/Ensure';
 import { Path } from '../Util/Path';
 import { Type } from '../Util/Type';
@@ -22,14 +23,7 @@ export interface CapturedFile {
   size?: unknown;
 }
 
-type ServiceOperation = (success: (files: unknown) => void, failure: (error: unknown) => void, options: object) => void;
-
-/** The platform's media capture service (`navigator.device.capture`). */
-export interface CaptureDevice {
-  captureAudio: ServiceOperation;
-  captureVideo: ServiceOperation;
-  captureImage: ServiceOperation;
-}
+export type { CaptureDevice } from '../Platform';
 
 /** Day, month, year, hour, minute, second and millisecond of local time: 17 digits. */
 const TIMESTAMP_PATTERN = 'ddMMyyyyHHmmssSSS';
@@ -73,8 +67,8 @@ export class Mobile extends Capture {
   }
 
   override hasCamera(): boolean {
-    const plugin = (globalThis as { plugins?: { OrvikCapabilitiesPlugin?: { hasCamera?: unknown } } }).plugins?.OrvikCapabilitiesPlugin;
-    return !!plugin && typeof plugin.hasCamera === 'function' && plugin.hasCamera() === true;
+    const capabilities: Partial<CapabilitiesPlugin> | undefined = plugin('OrvikCapabilitiesPlugin');
+    return !!capabilities && typeof capabilities.hasCamera === 'function' && capabilities.hasCamera() === true;
   }
 
   /** Only the first file is taken; further files stay where the service put them. */
@@ -90,7 +84,7 @@ export class Mobile extends Capture {
     const url = Path.returnFullPath(mediaFile?.fullPath);
     const urlText = textForm(url);
     log.debug('Retrieving file entry for media file [' + urlText + '].');
-    const resolve = platformFileApi().resolveLocalFileSystemURL ?? platformFileApi().resolveLocalFileSystemURI;
+    const resolve = resolveFileSystemUrl();
     const resolveFailed = (cause: unknown) => failure(new OrvikError('Error retrieving file entry for media file [' + urlText + '].', cause));
     if (url === null) {
       resolveFailed(new OrvikError('The path [' + textForm(mediaFile?.fullPath) + '] is neither absolute nor a file URL.'));

@@ -1,20 +1,12 @@
 import '../Database';
 import { OrvikError } from '../Error';
 import { register } from '../Orvik';
+import { sqlitePlugin } from '../Platform';
 import { Ensure } from '../Util/Ensure';
-import type { OpenDatabase, WebSqlDatabase } from '../../platform/websql/types';
+import type { WebSqlDatabase } from '../../platform/websql/types';
 
 /** Where the platform's open operation lives: the SQLite plug-in on a device and in the simulator. */
 const OPEN_OPERATION_NAME = 'window.sqlitePlugin.openDatabase';
-
-interface DatabaseService {
-  openDatabase: OpenDatabase;
-}
-
-function databaseService(): DatabaseService | undefined {
-  const service = (globalThis as { sqlitePlugin?: Partial<DatabaseService> }).sqlitePlugin;
-  return service && typeof service.openDatabase === 'function' ? (service as DatabaseService) : undefined;
-}
 
 /** Opens the database that the platform keeps under one name. */
 export class Factory {
@@ -39,12 +31,12 @@ export class Factory {
 
   /** Whether the platform offers the embedded database. */
   isActive(): boolean {
-    return databaseService() !== undefined;
+    return sqlitePlugin() !== undefined;
   }
 
   /** Hands the open database to `returnCallback`, or what went wrong to `throwCallback`; exactly one is called. */
   openDatabase(returnCallback: (database: WebSqlDatabase) => void, throwCallback: (error: unknown) => void): void {
-    const service = databaseService();
+    const service = sqlitePlugin();
     if (!service) {
       throwCallback(new OrvikError('Databases are not supported, [' + OPEN_OPERATION_NAME + '] is not defined.'));
       return;

@@ -1,23 +1,31 @@
 import '../File';
-import { PERSISTENT, platformFileApi, TEMPORARY, type Entry, type Failure, type FileSystem, type Success } from '../File';
+import type { Entry, Failure, FileSystem, PlatformFileSystem, Success } from '../File';
 import { getLogger } from '../Log/Factory';
 import { register } from '../Orvik';
+import {
+  device,
+  fileEntryPrototype,
+  fileReaderClass,
+  fileSystemType,
+  requestFileSystem,
+  resolveFileSystemUrl,
+  type RequestFileSystem,
+} from '../Platform';
+import { Callback } from '../Util/Callback';
 import { Ensure } from '../Util/Ensure';
-import { Type } from '../Util/Type';
 import { FileSystem as WebFileSystem } from './Web/FileSystem';
 
 const log = getLogger('Orvik.File.FileSystemFactory');
 
-/** On a device the phone bridge offers the device information; a desktop browser has none. */
-function isDevice(): boolean {
-  return Type.isObject((globalThis as { device?: unknown }).device);
-}
-
 function resolveOnPlatform(uri: string, success: Success<Entry>, failure?: Failure): void {
-  const api = platformFileApi();
-  const resolve = api.resolveLocalFileSystemURL ?? api.resolveLocalFileSystemURI;
+  const resolve = resolveFileSystemUrl();
   if (!resolve) throw 'No file address resolution available.';
   resolve(uri, success, failure);
+}
+
+/** A platform file system resolves addresses as the emulation does (the same object, extended). */
+function withResolution(platform: PlatformFileSystem): FileSystem {
+  return Object.assign(platform, { resolveLocalFileSystemURI: resolveOnPlatform });
 }
 
 /** Obtains the persistent and the temporary file system: the platform's, or one browser emulation as both. */
@@ -36,35 +44,35 @@ export class FileSystemFactory {
     returnCallback: (persistent: FileSystem, temporary: FileSystem) => void,
     throwCallback: (error: unknown) => void,
   ): void {
-    if (!isDevice()) {
+    let systems: Promise<[FileSystem, FileSystem]>;
+    // On a device the phone bridge offers the device information; a desktop browser has none.
+    if (!device()) {
       log.debug('Returning web file systems.');
       const web = new WebFileSystem(this.webFileSystemURL);
-      returnCallback(web, web);
-      return;
+      systems = Promise.resolve([web, web]);
+    } else {
+      log.debug('Returning local file systems.');
+      const request = requestFileSystem();
+      if (!request) throw 'No platform file system available.';
+      systems = this.platformFileSystems(request);
     }
-    log.debug('Returning local file systems.');
-    const api = platformFileApi();
-    if (!api.requestFileSystem) throw 'No platform file system available.';
-    const request = api.requestFileSystem;
-    const persistentType = api.LocalFileSystem?.PERSISTENT ?? PERSISTENT;
-    const temporaryType = api.LocalFileSystem?.TEMPORARY ?? TEMPORARY;
-    request(persistentType, this.size, (persistent) => {
-      FileSystemFactory.giveFileEntriesAReader();
-      (persistent as { resolveLocalFileSystemURI: FileSystem['resolveLocalFileSystemURI'] }).resolveLocalFileSystemURI = resolveOnPlatform;
-      request(temporaryType, 0, (temporary) => {
-        (temporary as { resolveLocalFileSystemURI: FileSystem['resolveLocalFileSystemURI'] }).resolveLocalFileSystemURI = resolveOnPlatform;
-        returnCallback(persistent, temporary);
-      }, throwCallback);
-    }, throwCallback);
+    Callback.fromPromise(systems, ([persistent, temporary]) => returnCallback(persistent, temporary), throwCallback);
+  }
+
+  private async platformFileSystems(request: RequestFileSystem): Promise<[FileSystem, FileSystem]> {
+    const persistent = await Callback.toPromise<PlatformFileSystem>((ok, fail) => request(fileSystemType('PERSISTENT'), this.size, ok, fail));
+    FileSystemFactory.giveFileEntriesAReader();
+    const persistentWithResolution = withResolution(persistent);
+    const temporary = await Callback.toPromise<PlatformFileSystem>((ok, fail) => request(fileSystemType('TEMPORARY'), 0, ok, fail));
+    return [persistentWithResolution, withResolution(temporary)];
   }
 
   /** Platform file entries answer a new platform text reader, as the emulated ones answer theirs. */
   private static giveFileEntriesAReader(): void {
-    const api = platformFileApi();
-    const prototype = api.FileEntry?.prototype as { createReader?: () => unknown } | undefined;
+    const prototype = fileEntryPrototype() as { createReader?: () => unknown } | undefined;
     if (!prototype) return;
     prototype.createReader = function createReader() {
-      const Reader = platformFileApi().FileReader;
+      const Reader = fileReaderClass();
       if (!Reader) throw 'No platform file reader available.';
       return new Reader();
     };

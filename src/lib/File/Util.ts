@@ -1,7 +1,8 @@
 import '../File';
-import { PERSISTENT, platformFileApi, type DirectoryEntry, type Entry, type FileEntry } from '../File';
+import type { DirectoryEntry, Entry, FileEntry } from '../File';
 import { OrvikError } from '../Error';
 import { register } from '../Orvik';
+import { fileSystemType, requestFileSystem } from '../Platform';
 import { Ensure } from '../Util/Ensure';
 import { Path } from '../Util/Path';
 import { Type } from '../Util/Type';
@@ -70,13 +71,13 @@ function isEnoughMemoryAvailable(fileEntry: FileEntry, success: () => void, fail
   Ensure.ensureFunction(success);
   Ensure.ensureFunction(failure);
   fileEntry.file((info) => {
-    const api = platformFileApi();
-    if (!api.requestFileSystem) {
+    const request = requestFileSystem();
+    if (!request) {
       failure(new OrvikError('No file system available to test the free memory.'));
       return;
     }
     const size = Type.isNumber(info?.size) ? info.size : 0;
-    api.requestFileSystem(api.LocalFileSystem?.PERSISTENT ?? PERSISTENT, size, () => success(), failure);
+    request(fileSystemType('PERSISTENT'), size, () => success(), failure);
   }, failure);
 }
 

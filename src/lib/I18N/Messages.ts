@@ -1,6 +1,7 @@
 import { I18N, type Locale, type MessageContext } from '../I18N';
 import { getLogger } from '../Log/Factory';
 import { register } from '../Orvik';
+import { globalization, navigatorLanguage } from '../Platform';
 import { textForm } from '../Util/Ensure';
 import { Type } from '../Util/Type';
 
@@ -25,28 +26,9 @@ export interface StandardUiTexts {
   picker: { doneText: string; cancelText: string };
 }
 
-/** The phone bridge's preferred-language service. */
-interface GlobalizationService {
-  getPreferredLanguage(
-    success: (language: { value?: unknown } | null | undefined) => void,
-    failure: (error: { code?: unknown } | null | undefined) => void,
-  ): void;
-}
-
 const log = getLogger('Orvik.I18N.Messages');
 
 I18N.GlobalizationErrorCodes = ['UNKNOWN_ERROR', 'FORMATTING_ERROR', 'PARSING_ERROR', 'PATTERN_ERROR'];
-
-function globalizationService(): GlobalizationService | undefined {
-  const nav = (globalThis as { navigator?: { globalization?: Partial<GlobalizationService> | null } }).navigator;
-  const service = nav?.globalization;
-  return service && typeof service.getPreferredLanguage === 'function' ? (service as GlobalizationService) : undefined;
-}
-
-function browserLanguage(): string | undefined {
-  const nav = (globalThis as { navigator?: { language?: unknown } }).navigator;
-  return Type.isNotBlankString(nav?.language) ? nav.language : undefined;
-}
 
 function globalizationErrorName(code: unknown): string {
   const name = Type.isNumber(code) ? I18N.GlobalizationErrorCodes[code] : undefined;
@@ -103,7 +85,7 @@ export const Messages = {
    * language tag, else English.
    */
   configure(): void {
-    const service = globalizationService();
+    const service = globalization();
     if (service) {
       // Exactly one answer counts, also when the bridge answers and then throws.
       let answered = false;
@@ -136,7 +118,7 @@ export const Messages = {
       }
       return;
     }
-    const tag = browserLanguage();
+    const tag = navigatorLanguage();
     if (tag !== undefined) {
       log.debug('No globalization service available - examining browser language [' + tag + '].');
       if (tag.includes('de')) {

@@ -14,6 +14,14 @@ import {
   type Problem,
 } from '../MobileServer';
 import { register } from '../Orvik';
+import {
+  FILE_TRANSFER_ABORT_ERR,
+  fileTransfer,
+  type FileTransferError,
+  type FileUploadOptions,
+  type PlatformFileTransfer,
+  type TransferProgressEvent,
+} from '../Platform';
 import { Preferences } from '../Preferences';
 import { Request, type FinishedRequest } from '../Request';
 import { Callback } from '../Util/Callback';
@@ -27,55 +35,14 @@ const log = getLogger('Orvik.MobileServer.Client');
 
 const NO_IDENTIFIER = "Couldn't get UUID to create correct URL";
 const PROGRESS_INTERVAL_MS = 1000;
-/** The platform transfer error code of an aborted transfer. */
-const FILE_TRANSFER_ABORT_ERR = 4;
 
-/** What the client reads of a platform progress event. */
-export interface TransferProgressEvent {
-  lengthComputable?: boolean;
-  loaded: number;
-  total: number;
-}
-
-/** The platform's report of a failed transfer. */
-export interface FileTransferError {
-  code?: number;
-  source?: string;
-  target?: string;
-  http_status?: number;
-  body?: string | null;
-  exception?: unknown;
-}
-
-export interface FileUploadOptions {
-  fileKey: string;
-  fileName: string;
-  mimeType: string;
-}
-
-/** The platform's file transfer service, one object per transfer. */
-export interface PlatformFileTransfer {
-  onprogress: ((event: TransferProgressEvent) => void) | null;
-  download(
-    source: string,
-    target: string,
-    success: (entry: unknown) => void,
-    failure: (error: FileTransferError) => void,
-    trustAllHosts?: boolean,
-    options?: object,
-  ): void;
-  upload(
-    fileURL: string,
-    server: string,
-    success: (result: unknown) => void,
-    failure: (error: FileTransferError) => void,
-    options?: FileUploadOptions,
-    trustAllHosts?: boolean,
-  ): void;
-  abort(success?: () => void, failure?: (error: unknown) => void): void;
-}
-
-export type FileTransferConstructor = new () => PlatformFileTransfer;
+export type {
+  FileTransferConstructor,
+  FileTransferError,
+  FileUploadOptions,
+  PlatformFileTransfer,
+  TransferProgressEvent,
+} from '../Platform';
 
 export interface UrlParam {
   key: string;
@@ -132,11 +99,6 @@ function toBase64(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);
-}
-
-function fileTransferService(): FileTransferConstructor | undefined {
-  const candidate = (globalThis as { FileTransfer?: unknown }).FileTransfer;
-  return Type.isFunction(candidate) ? (candidate as FileTransferConstructor) : undefined;
 }
 
 function parseJson(text: unknown): { ok: true; value: unknown } | { ok: false } {
@@ -287,7 +249,7 @@ export class Client {
     success: (entry: unknown) => void,
     failure: ProblemFailure,
   ): void {
-    const FileTransfer = fileTransferService();
+    const FileTransfer = fileTransfer();
     if (!FileTransfer) {
       log.debug('No file transfer service available, cannot download map.');
       failure(PROBLEMS.UNEXPECTED_PROBLEM);
@@ -334,7 +296,7 @@ export class Client {
     Ensure.ensureFunction(progress);
     Ensure.ensureFunction(success);
     Ensure.ensureFunction(failure);
-    const FileTransfer = fileTransferService();
+    const FileTransfer = fileTransfer();
     if (!FileTransfer) {
       log.debug('No file transfer service available, cannot upload changeset.');
       failure(PROBLEMS.UNEXPECTED_PROBLEM);

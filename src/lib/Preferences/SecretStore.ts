@@ -1,5 +1,6 @@
 import { OrvikError } from '../Error';
 import { register } from '../Orvik';
+import { bridge, cordovaExec, indexedDb, subtleCrypto } from '../Platform';
 import { Type } from '../Util/Type';
 
 /** The platform's protected storage for secrets: text values under text keys. */
@@ -161,10 +162,10 @@ let browserStore: BrowserSecretStore | undefined;
  * store in a browser, none elsewhere (the caller fails; a secret never falls back to the plain store).
  */
 function current(): SecretStore | undefined {
-  const bridge = (globalThis as { cordova?: { exec?: unknown } | null }).cordova;
-  if (bridge && typeof bridge.exec === 'function') return new BridgeSecretStore(bridge.exec.bind(bridge) as Exec);
-  const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
-  const subtle = (globalThis as { crypto?: Crypto }).crypto?.subtle;
+  const current: { exec?: unknown } | undefined = bridge();
+  if (current && typeof current.exec === 'function') return new BridgeSecretStore(cordovaExec);
+  const idb = indexedDb();
+  const subtle = subtleCrypto();
   if (idb && subtle) return (browserStore ??= new BrowserSecretStore(idb, subtle));
   return undefined;
 }

@@ -1,17 +1,14 @@
 import { register } from '../Orvik';
+import { device as deviceInfo } from '../Platform';
 import { Type } from './Type';
-
-interface DevicePlugin {
-  uuid?: unknown;
-}
 
 /**
  * The device identifier, sent with every map server request: the device plug-in's stable `uuid`.
  * A device plug-in without an identifier answers success without one; no plug-in at all is a failure.
  */
 function getIdentifier(success: (identifier: unknown) => void, failure: (reason: unknown) => void): void {
-  const device = (globalThis as { device?: DevicePlugin | null }).device;
-  if (!Type.isObject(device)) {
+  const device = deviceInfo();
+  if (!device) {
     failure('No device identifier service available.');
     return;
   }

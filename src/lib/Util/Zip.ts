@@ -1,24 +1,12 @@
 import { OrvikError } from '../Error';
 import { register } from '../Orvik';
-import { Type } from './Type';
+import { plugin } from '../Platform';
 
 type Callback = (value: unknown) => void;
 
-interface ZipPlugin {
-  unzip(archivePath: string, destinationPath: string, temporaryPath: string, success: Callback, failure: Callback): void;
-  zip(sourcePath: string, archivePath: string, temporaryPath: string, success: Callback, failure: Callback): void;
-}
-
-const PLUGIN_NAME = 'OrvikZipUtilsPlugin';
-
-function plugin(): ZipPlugin | undefined {
-  const registry = (globalThis as { plugins?: Record<string, unknown> }).plugins;
-  return Type.isObject(registry) && Type.exists(registry[PLUGIN_NAME]) ? (registry[PLUGIN_NAME] as ZipPlugin) : undefined;
-}
-
 /** Whether the zip plug-in is installed (never in a desktop browser); tested at every call. */
 function isEnabled(): boolean {
-  return plugin() !== undefined;
+  return plugin('OrvikZipUtilsPlugin') !== undefined;
 }
 
 function notEnabled(failure: Callback): void {
@@ -27,14 +15,14 @@ function notEnabled(failure: Callback): void {
 
 /** Extracts an archive (absolute paths: archive, new destination folder, new temporary folder). */
 function unzip(archivePath: string, destinationPath: string, temporaryPath: string, success: Callback, failure: Callback): void {
-  const zipPlugin = plugin();
+  const zipPlugin = plugin('OrvikZipUtilsPlugin');
   if (zipPlugin) zipPlugin.unzip(archivePath, destinationPath, temporaryPath, success, failure);
   else notEnabled(failure);
 }
 
 /** Packs a folder (absolute paths: source folder, new archive, new temporary file). */
 function zip(sourcePath: string, archivePath: string, temporaryPath: string, success: Callback, failure: Callback): void {
-  const zipPlugin = plugin();
+  const zipPlugin = plugin('OrvikZipUtilsPlugin');
   if (zipPlugin) zipPlugin.zip(sourcePath, archivePath, temporaryPath, success, failure);
   else notEnabled(failure);
 }

@@ -4,6 +4,7 @@
  * device's capture service does, the MIME type left out on iOS. A test can have the next capture
  * cancelled by the user with `cancelNextCapture`.
  */
+import type { CaptureDevice } from '../../lib/Platform';
 import { PHOTO_JPEG, SOUND_WAV, VIDEO_MP4 } from './captureMedia';
 import type { Simulator } from './simulator';
 
@@ -87,7 +88,7 @@ export function installCapture(sim: Simulator): void {
         captureImage: operation('captureImage'),
         captureAudio: operation('captureAudio'),
         captureVideo: operation('captureVideo'),
-      },
+      } satisfies CaptureDevice,
     },
   });
   sim.setGlobal('CaptureError', CaptureError);

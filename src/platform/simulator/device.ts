@@ -2,6 +2,7 @@
  * The device plug-in (`device`), the preferred language, the web view's user agent (so the start page
  * takes the page for a device) and the ready event, which also reaches listeners registered after it.
  */
+import type { GlobalizationService } from '../../lib/Platform';
 import type { Simulator } from './simulator';
 
 function userAgentOf(sim: Simulator): string {
@@ -23,10 +24,10 @@ export function installDevice(sim: Simulator): void {
   sim.setProperty(navigator, 'userAgent', { get: () => userAgentOf(sim) });
   sim.setProperty(navigator, 'globalization', {
     value: {
-      getPreferredLanguage(success: (language: { value: string }) => void, _failure?: (error: unknown) => void): void {
+      getPreferredLanguage(success: (language: { value: string }) => void, _failure?: (error: { code?: unknown }) => void): void {
         sim.defer(() => success({ value: sim.language }));
       },
-    },
+    } satisfies GlobalizationService,
   });
 
   const document = sim.target.document as EventTarget | undefined;

@@ -7,6 +7,13 @@ import { SimFileReader, SimFileWriter } from './fsIo';
 import { fail, FILE_ERROR_CODES as E, SimFileError } from './fsTree';
 import type { Simulator } from './simulator';
 
+// The app gives file entries their text reader on `FileEntry.prototype`; every entry then has one.
+declare module './fsEntries' {
+  interface SimFileEntry {
+    createReader(): SimFileReader;
+  }
+}
+
 export const LocalFileSystem = { TEMPORARY: 0, PERSISTENT: 1 } as const;
 
 export function installFileSystem(sim: Simulator): void {

@@ -4,6 +4,7 @@
  * the arriving body, fails with a transfer error record (`code`, `source`, `target`, `http_status`,
  * `body`) and can be aborted.
  */
+import type { TransferProgressEvent } from '../../lib/Platform';
 import { entryFor, pathOfUrl } from './fsEntries';
 import { normalize } from './fsTree';
 import type { Simulator } from './simulator';
@@ -26,12 +27,6 @@ export interface SimTransferError {
   http_status: number | null;
   body: string | null;
   exception: string | null;
-}
-
-export interface SimProgressEvent {
-  lengthComputable: boolean;
-  loaded: number;
-  total: number;
 }
 
 export interface SimUploadOptions {
@@ -78,7 +73,7 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array {
 export function installFileTransfer(sim: Simulator): void {
   const host = sim.fsContext;
   class FileTransfer {
-    onprogress: ((event: SimProgressEvent) => void) | null = null;
+    onprogress: ((event: TransferProgressEvent) => void) | null = null;
     private controller: AbortController | null = null;
 
     download(source: string, target: string, ok: Ok<unknown>, err: Err, _trustAllHosts?: boolean, options?: { headers?: Record<string, string> }): void {

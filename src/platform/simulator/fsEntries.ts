@@ -3,6 +3,7 @@
  * `resolveLocalFileSystemURL` hand out on the simulated device. Every answer comes later (from `defer`),
  * never inside the call, as it does through a real bridge; a failure is a `SimFileError` with its code.
  */
+import type { SimFileWriter } from './fsIo';
 import {
   cloneNode,
   DeviceTree,
@@ -30,7 +31,7 @@ export interface FsContext {
   /** The file system whose root holds the path, the deepest root first. */
   areaOf(path: string): SimFileSystem | undefined;
   /** A writer over the file (fsIo.ts), made here so the entries need not know the writer class. */
-  makeWriter(file: SimFile): unknown;
+  makeWriter(file: SimFile): SimFileWriter;
 }
 
 export type Callback<T> = ((value: T) => void) | null | undefined;
@@ -325,7 +326,7 @@ export class SimFileEntry extends SimEntry {
     });
   }
 
-  createWriter(ok: Callback<unknown>, err?: ErrorCallback): void {
+  createWriter(ok: Callback<SimFileWriter>, err?: ErrorCallback): void {
     answer(this.ctx, ok, err, () => {
       const node = this.ctx.tree.file(this.fullPath);
       return this.ctx.makeWriter(new SimFile(this.fullPath, node.content.length, node.modified));

@@ -5,6 +5,7 @@
  * The writer overwrites in place from `position` and keeps what lies behind the written bytes, as the
  * W3C writer does; a caller that replaces a file truncates it first.
  */
+import type { FileInfo } from '../../lib/Platform';
 import { SimFile, type FsContext } from './fsEntries';
 import { FILE_ERROR_CODES as E, SimFileError } from './fsTree';
 
@@ -54,7 +55,7 @@ export class SimFileReader {
     this.ctx = ctx;
   }
 
-  readAsText(file: SimFile | Blob, encoding?: string): void {
+  readAsText(file: SimFile | Blob | FileInfo | string, encoding?: string): void {
     this.read(file, 'text', encoding);
   }
 
@@ -80,7 +81,7 @@ export class SimFileReader {
     fire(this, this.onloadend, 'loadend');
   }
 
-  private read(file: SimFile | Blob, kind: ReadKind, encoding?: string): void {
+  private read(file: SimFile | Blob | FileInfo | string, kind: ReadKind, encoding?: string): void {
     if (this.readyState === SimFileReader.LOADING) throw new SimFileError(E.INVALID_STATE_ERR);
     const generation = ++this.generation;
     this.readyState = SimFileReader.LOADING;

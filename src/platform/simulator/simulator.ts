@@ -3,6 +3,7 @@
  * The modules (fileSystem.ts, device.ts, zip.ts ...) put the Cordova-style globals on the target
  * object through `setGlobal`, so `uninstall` can put back what was there.
  */
+import type { PlatformGlobals } from '../../lib/Platform';
 import { entryFor, SimFileSystem, type AreaName, type FsContext, type SimEntry } from './fsEntries';
 import { SimFileReader, SimFileWriter } from './fsIo';
 import { DeviceTree, isWithin, normalize, type FixtureTree } from './fsTree';
@@ -67,6 +68,20 @@ export interface DeviceRecord {
 
 type Target = Record<string, unknown>;
 
+/**
+ * The globals the simulator may install: those the app expects, typed as the app's platform module
+ * types them (so a change there breaks the simulator's build), and the platform's other globals.
+ */
+export interface SimulatedGlobals extends PlatformGlobals {
+  TEMPORARY?: number;
+  PERSISTENT?: number;
+  FileError?: unknown;
+  DirectoryEntry?: unknown;
+  DirectoryReader?: unknown;
+  FileWriter?: unknown;
+  CaptureError?: unknown;
+}
+
 export class Simulator {
   readonly target: Target;
   readonly options: SimulatorOptions;
@@ -130,7 +145,7 @@ export class Simulator {
   }
 
   /** Sets a global on the target; `uninstall` restores what was there before. */
-  setGlobal(name: string, value: unknown): void {
+  setGlobal<K extends keyof SimulatedGlobals>(name: K, value: SimulatedGlobals[K]): void {
     const previous = Object.getOwnPropertyDescriptor(this.target, name);
     Object.defineProperty(this.target, name, { value, configurable: true, writable: true, enumerable: true });
     this.restore.push(() => {
