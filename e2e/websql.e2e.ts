@@ -7,7 +7,7 @@ afterAll(closeBrowser);
 
 interface PageApi {
   openDatabase(name: string, version: string, displayName: string, size: number): WebSqlDatabase;
-  openFromStore(name: string): WebSqlDatabase;
+  storedRows(name: string, sql: string): Promise<unknown[][]>;
   SQLError: typeof SQLError;
 }
 
@@ -72,12 +72,11 @@ describe('web SQL adapter in Chromium', () => {
         tx.executeSql('CREATE TABLE t (n INTEGER)');
         tx.executeSql('INSERT INTO t (n) VALUES (?)', [12]);
       }, reject, () => {
-        // A fresh engine reads only IndexedDB: the image must be there already.
-        api.openFromStore('kept').transaction((tx) =>
-          tx.executeSql('SELECT n FROM t', [], (_tx, rs) => resolve(rs.rows.item(0)?.n)), (e) => reject(e.message));
+        // Read at once, beside the adapter: the image must be stored already.
+        api.storedRows('kept', 'SELECT n FROM t').then(resolve, reject);
       }));
     });
-    expect(seenByStore).toBe(12);
+    expect(seenByStore).toEqual([[12]]);
 
     await page.reload();
     await ready(page);
@@ -88,5 +87,41 @@ describe('web SQL adapter in Chromium', () => {
     }));
     expect(afterReload).toEqual({ n: 12, kind: 'integer' });
     expect(errors).toEqual([]);
+  });
+
+  it('lets one page at a time have a database: a second page is refused, and gets it once the first is gone', async () => {
+    const first = await openPage('/e2e/pages/websql.html');
+    await ready(first.page);
+    const write = (page: Page, text: string) => page.evaluate((value) => new Promise<string>((resolve) => {
+      const api = (window as unknown as { websql: PageApi }).websql;
+      api.openDatabase('shared', '1.0', 'shared', 1024).transaction((tx) => {
+        tx.executeSql('CREATE TABLE IF NOT EXISTS t (name TEXT)');
+        tx.executeSql('INSERT INTO t (name) VALUES (?)', [value]);
+      }, (e) => resolve(`failed ${e.code}: ${e.message}`), () => resolve('committed'));
+    }), text);
+    expect(await write(first.page, 'first')).toBe('committed');
+
+    const second = await first.page.context().newPage();
+    await second.goto(first.page.url());
+    await ready(second);
+    expect(await write(second, 'second')).toMatch(/^failed 1: .*open in another page/);
+    // Known to be taken now, so opening it again is refused at once.
+    expect(await second.evaluate(() => {
+      try {
+        (window as unknown as { websql: PageApi }).websql.openDatabase('shared', '1.0', 'shared', 1024);
+        return 'opened';
+      } catch (error) {
+        return String(error);
+      }
+    })).toMatch(/open in another page/);
+    expect(await write(first.page, 'first again')).toBe('committed');
+
+    await first.page.close();
+    await second.reload();
+    await ready(second);
+    expect(await write(second, 'second')).toBe('committed');
+    expect(await second.evaluate(() => (window as unknown as { websql: PageApi }).websql.storedRows('shared', 'SELECT name FROM t')))
+      .toEqual([['first'], ['first again'], ['second']]);
+    expect(first.errors).toEqual([]);
   });
 });

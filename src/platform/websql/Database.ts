@@ -1,6 +1,6 @@
 import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue, Statement } from 'sql.js';
 import type { ImageStore } from './imageStore';
-import { shapeOf, type StatementKind } from './sqlText';
+import { isBlank, shapeOf, type StatementKind } from './sqlText';
 import { callbackError, messageOf, SQLError, toSQLError } from './SQLError';
 import type {
   SqlColumnValue,
@@ -15,12 +15,14 @@ import type {
   SQLVoidCallback,
   WebSqlDatabase,
 } from './types';
+import type { WriterLock } from './writerLock';
 
 /** Prepared statements kept per database; the app uses a few dozen distinct texts. */
 const STATEMENT_CACHE_SIZE = 64;
 
 // Failures after which SQLite may have ended the transaction itself, so it cannot go on.
 const FATAL_PRIMARY_CODES = new Set([5, 7, 9, 10, 11, 13, 26]);
+const SQLITE_READONLY = 8;
 
 const EMPTY: readonly unknown[] = Object.freeze([]);
 
@@ -82,6 +84,8 @@ class Transaction implements SQLTransaction {
   readonly queue: (Queued | undefined)[] = [];
   active = true;
 
+  constructor(readonly readOnly: boolean) {}
+
   executeSql(
     sql: string,
     args?: readonly unknown[] | null,
@@ -107,22 +111,42 @@ export class DatabaseEngine {
   private readonly statements = new Map<string, Prepared>();
   private lastRowId: Statement | undefined;
   private tail: Promise<void> = Promise.resolve();
+  private claim: Promise<void> | undefined;
+  /** Set once another page turned out to hold the database. */
+  refusal: Error | undefined;
 
   constructor(
     readonly name: string,
     private readonly store: ImageStore,
     private readonly sqlJs: () => Promise<SqlJsStatic>,
-  ) {}
+    private readonly lock?: WriterLock,
+  ) {
+    // Asked for at once, so that a page that cannot have the database learns it before its first transaction.
+    if (lock) this.claimLock();
+  }
 
-  enqueue(body: SQLTransactionCallback, onError: SQLTransactionErrorCallback | undefined, onSuccess: SQLVoidCallback | undefined): void {
+  enqueue(body: SQLTransactionCallback, onError: SQLTransactionErrorCallback | undefined, onSuccess: SQLVoidCallback | undefined,
+    readOnly = false): void {
     // run() reports every failure itself; the catch only keeps the queue alive should that ever break.
-    this.tail = this.tail.then(() => this.run(body, onError, onSuccess)).catch(reportLater);
+    this.tail = this.tail.then(() => this.run(body, onError, onSuccess, readOnly)).catch(reportLater);
+  }
+
+  private claimLock(): Promise<void> {
+    if (!this.claim) {
+      this.claim = this.lock ? this.lock(this.name) : Promise.resolve();
+      this.claim.catch((error: unknown) => {
+        this.refusal = error instanceof Error ? error : new Error(messageOf(error));
+      });
+    }
+    return this.claim;
   }
 
   private open(): Promise<SqlJsDatabase> {
     if (this.db) return Promise.resolve(this.db);
     if (!this.opening) {
       this.opening = (async () => {
+        // Nothing is read before the lock is held: the image may still change under another page.
+        await this.claimLock();
         const [SQL, image] = await Promise.all([this.sqlJs(), this.store.load(this.name)]);
         this.db = new SQL.Database(image ?? null);
         return this.db;
@@ -151,6 +175,7 @@ export class DatabaseEngine {
     body: SQLTransactionCallback,
     onError: SQLTransactionErrorCallback | undefined,
     onSuccess: SQLVoidCallback | undefined,
+    readOnly: boolean,
   ): Promise<void> {
     let db: SqlJsDatabase;
     try {
@@ -159,7 +184,7 @@ export class DatabaseEngine {
       finish(onError, new SQLError(SQLError.DATABASE_ERR, `could not open the database [${this.name}]: ${messageOf(error)}`));
       return;
     }
-    const transaction = new Transaction();
+    const transaction = new Transaction(readOnly);
     let failure: SQLError | undefined;
     try {
       body(transaction);
@@ -169,22 +194,27 @@ export class DatabaseEngine {
     let dirty = false;
     if (!failure) {
       try {
+        if (readOnly) db.run('PRAGMA query_only = 1');
         db.run('BEGIN');
         const outcome = this.drain(db, transaction);
-        dirty = outcome.dirty;
+        dirty = outcome.dirty && !readOnly;
         failure = outcome.failure;
-        if (!failure) db.run('COMMIT');
+        // A read transaction never commits, so nothing run in it can stand.
+        if (!failure && !readOnly) db.run('COMMIT');
       } catch (error) {
         failure = toSQLError(error, false);
       }
     }
     transaction.active = false;
-    if (failure) {
+    if (failure || readOnly) {
       try {
         db.run('ROLLBACK');
       } catch {
         // SQLite may have rolled back already; nothing of the transaction stands either way.
       }
+    }
+    if (readOnly) this.endReadOnly(db);
+    if (failure) {
       finish(onError, failure);
       return;
     }
@@ -202,6 +232,16 @@ export class DatabaseEngine {
     finish(onSuccess);
   }
 
+  private endReadOnly(db: SqlJsDatabase): void {
+    try {
+      db.run('PRAGMA query_only = 0');
+    } catch (error) {
+      // Left read-only, the database would refuse every later write: start again from the stored image.
+      reportLater(error);
+      this.discard();
+    }
+  }
+
   /** Runs the queued statements in order; statements queued from their callbacks join the queue's end. */
   private drain(db: SqlJsDatabase, transaction: Transaction): { dirty: boolean; failure: SQLError | undefined } {
     const queue = transaction.queue;
@@ -213,7 +253,7 @@ export class DatabaseEngine {
       if (!(prepared instanceof SQLError) && prepared.kind !== 'read') dirty = true;
       const outcome = prepared instanceof SQLError
         ? { error: prepared, fatal: false }
-        : this.execute(db, prepared, queued.args, queued.callback !== undefined);
+        : this.execute(db, prepared, queued.args, queued.callback !== undefined, transaction.readOnly);
       if (outcome instanceof ResultSet) {
         if (queued.callback) {
           try {
@@ -245,13 +285,20 @@ export class DatabaseEngine {
     }
     let statement: Statement;
     try {
-      statement = db.prepare(sql);
+      const statements = db.iterateStatements(sql);
+      const first = statements.next();
+      if (first.done) return new SQLError(SQLError.SYNTAX_ERR, 'the statement text is empty');
+      statement = first.value;
+      // SQLite prepares only the first statement of a text; the rest would be dropped without a word.
+      if (!isBlank(statements.getRemainingSQL())) {
+        statement.free();
+        return new SQLError(SQLError.SYNTAX_ERR, 'a statement text may hold only one statement');
+      }
     } catch (error) {
       return toSQLError(error, true);
     }
     const columns = statement.getColumnNames();
-    const kind = shape.keyword === 'WITH' ? (columns.length > 0 ? 'read' : 'change') : shape.kind;
-    const prepared: Prepared = { statement, columns, kind, placeholders: shape.placeholders };
+    const prepared: Prepared = { statement, columns, kind: shape.kind, placeholders: shape.placeholders };
     if (this.statements.size >= STATEMENT_CACHE_SIZE) {
       const [oldest, evicted] = this.statements.entries().next().value as [string, Prepared];
       this.statements.delete(oldest);
@@ -261,7 +308,7 @@ export class DatabaseEngine {
     return prepared;
   }
 
-  private execute(db: SqlJsDatabase, prepared: Prepared, args: readonly unknown[], wantsResult: boolean): ResultSet | Failure {
+  private execute(db: SqlJsDatabase, prepared: Prepared, args: readonly unknown[], wantsResult: boolean, readOnly: boolean): ResultSet | Failure {
     if (prepared.placeholders !== null && prepared.placeholders !== args.length) {
       return {
         error: new SQLError(SQLError.SYNTAX_ERR,
@@ -281,6 +328,9 @@ export class DatabaseEngine {
       }
     } catch (error) {
       const errcode = (error as { errcode?: unknown } | null)?.errcode;
+      if (readOnly && typeof errcode === 'number' && (errcode & 0xff) === SQLITE_READONLY) {
+        return { error: new SQLError(SQLError.SYNTAX_ERR, `a read transaction cannot change the database: ${messageOf(error)}`), fatal: true };
+      }
       return { error: toSQLError(error, false), fatal: typeof errcode === 'number' && FATAL_PRIMARY_CODES.has(errcode & 0xff) };
     } finally {
       statement.reset();
@@ -330,12 +380,13 @@ export class Database implements WebSqlDatabase {
     this.engine.enqueue(callback, errorCallback ?? undefined, successCallback ?? undefined);
   }
 
-  /** Same rules as a transaction; a transaction that only reads is never written to the store. */
+  /** Same rules as a transaction, but a statement that would change the database fails and rolls it back. */
   readTransaction(
     callback: SQLTransactionCallback,
     errorCallback?: SQLTransactionErrorCallback | null,
     successCallback?: SQLVoidCallback | null,
   ): void {
-    this.transaction(callback, errorCallback, successCallback);
+    if (typeof callback !== 'function') throw new TypeError('A transaction needs a callback.');
+    this.engine.enqueue(callback, errorCallback ?? undefined, successCallback ?? undefined, true);
   }
 }

@@ -1,32 +1,41 @@
+/** The codes of the web SQL interface, readable on the class and on every error. */
+const CODES = Object.freeze({
+  UNKNOWN_ERR: 0,
+  DATABASE_ERR: 1,
+  VERSION_ERR: 2,
+  TOO_LARGE_ERR: 3,
+  QUOTA_ERR: 4,
+  SYNTAX_ERR: 5,
+  CONSTRAINT_ERR: 6,
+  TIMEOUT_ERR: 7,
+} as const);
+
+type Codes = typeof CODES;
+
 /** The database error handed to statement and transaction error callbacks: a code from 0 to 7 and a text. */
-export class SQLError {
-  static readonly UNKNOWN_ERR = 0;
-  static readonly DATABASE_ERR = 1;
-  static readonly VERSION_ERR = 2;
-  static readonly TOO_LARGE_ERR = 3;
-  static readonly QUOTA_ERR = 4;
-  static readonly SYNTAX_ERR = 5;
-  static readonly CONSTRAINT_ERR = 6;
-  static readonly TIMEOUT_ERR = 7;
-
-  readonly UNKNOWN_ERR = 0;
-  readonly DATABASE_ERR = 1;
-  readonly VERSION_ERR = 2;
-  readonly TOO_LARGE_ERR = 3;
-  readonly QUOTA_ERR = 4;
-  readonly SYNTAX_ERR = 5;
-  readonly CONSTRAINT_ERR = 6;
-  readonly TIMEOUT_ERR = 7;
-
-  constructor(
-    readonly code: number,
-    readonly message: string,
-  ) {}
-
-  toString(): string {
-    return `SQLError ${this.code}: ${this.message}`;
-  }
+export interface SQLError extends Codes {
+  readonly code: number;
+  readonly message: string;
+  toString(): string;
 }
+
+type SQLErrorClass = Codes & (new (code: number, message: string) => SQLError);
+
+// The codes go onto the prototype below, so every instance has them too.
+export const SQLError = Object.assign(
+  class SQLError {
+    constructor(
+      readonly code: number,
+      readonly message: string,
+    ) {}
+
+    toString(): string {
+      return `SQLError ${this.code}: ${this.message}`;
+    }
+  },
+  CODES,
+) as unknown as SQLErrorClass;
+Object.assign(SQLError.prototype, CODES);
 
 // Primary result codes of SQLite (the low byte of an extended code).
 const SQLITE_ERROR = 1;

@@ -88,6 +88,16 @@ describe('rollback rule', () => {
     expect(await names()).toEqual([]);
   });
 
+  it('refuses END like COMMIT, so a transaction cannot commit half-way', async () => {
+    const done = transaction(db, (tx) => {
+      tx.executeSql('INSERT INTO t (name) VALUES (?)', ['first half']);
+      tx.executeSql('END', [], null, () => false);
+      tx.executeSql('INSERT INTO t (name) VALUES (?)', ['first half']);
+    });
+    await expect(done).rejects.toMatchObject({ code: SQLError.CONSTRAINT_ERR });
+    expect(await names()).toEqual([]);
+  });
+
   it('rolls back after a failure that ends the transaction inside SQLite, whatever the error callback answers', async () => {
     await transaction(db, (tx) => tx.executeSql('INSERT INTO t (name) VALUES (?)', ['kept']));
     const { rows } = await query(db, 'PRAGMA page_count');
@@ -126,9 +136,89 @@ describe('errors', () => {
     expect(statementError?.message).not.toBe('');
   });
 
+  it('offers the codes on the class and on every error', () => {
+    const codes = ['UNKNOWN_ERR', 'DATABASE_ERR', 'VERSION_ERR', 'TOO_LARGE_ERR', 'QUOTA_ERR', 'SYNTAX_ERR', 'CONSTRAINT_ERR', 'TIMEOUT_ERR'] as const;
+    const error = new SQLError(SQLError.QUOTA_ERR, 'full');
+    expect(codes.map((code) => [SQLError[code], error[code]])).toEqual(codes.map((_, i) => [i, i]));
+    expect(String(error)).toBe('SQLError 4: full');
+  });
+
   it('does not count placeholders inside literals, quoted names and comments', async () => {
     await transaction(db, (tx) => tx.executeSql('INSERT INTO t (name) VALUES (? || \'?\' || "n") -- why?', ['a']));
     expect(await rowsOf(db, 'SELECT name FROM t /* ? */ WHERE name LIKE ?', ['a%'])).toEqual([{ name: 'a?n' }]);
+  });
+});
+
+describe('one statement per text', () => {
+  it.each([
+    ['two statements', "INSERT INTO t (name) VALUES ('a'); INSERT INTO t (name) VALUES ('b')"],
+    ['a statement after a comment', "INSERT INTO t (name) VALUES ('a'); -- note\n DELETE FROM t"],
+    ['a statement after empty ones', "INSERT INTO t (name) VALUES ('a');; SELECT 1"],
+  ])('refuses %s with code 5 and runs none of them', async (_label, sql) => {
+    let statementError: SQLError | undefined;
+    const done = transaction(db, (tx) => tx.executeSql(sql, [], null, (_tx, error) => {
+      statementError = error;
+      return false;
+    }));
+    await done;
+    expect(statementError).toMatchObject({ code: SQLError.SYNTAX_ERR, message: expect.stringContaining('one statement') });
+    expect(await names()).toEqual([]);
+  });
+
+  it.each([
+    ['white space and semicolons', "INSERT INTO t (name) VALUES ('a') ;  ;\n"],
+    ['comments', "INSERT INTO t (name) VALUES ('a'); -- done\n/* ; SELECT 1 */"],
+    ['a semicolon in a literal', "INSERT INTO t (name) VALUES ('a;b')"],
+  ])('takes one statement followed by %s', async (_label, sql) => {
+    await transaction(db, (tx) => tx.executeSql(sql));
+    expect((await names()).length).toBe(1);
+  });
+
+  it('takes a trigger, whose body holds semicolons', async () => {
+    await transaction(db, (tx) => {
+      tx.executeSql("CREATE TRIGGER tr AFTER INSERT ON t BEGIN UPDATE t SET n = 1 WHERE ID = new.ID; UPDATE t SET n = n + 1 WHERE ID = new.ID; END");
+      tx.executeSql('INSERT INTO t (name) VALUES (?)', ['a']);
+    });
+    expect(await rowsOf(db, 'SELECT n FROM t')).toEqual([{ n: 2 }]);
+  });
+});
+
+describe('read transactions', () => {
+  const read = (body: (tx: SQLTransaction) => void) =>
+    new Promise<void>((resolve, reject) => db.readTransaction(body, reject, resolve));
+
+  it.each([
+    ['an INSERT', 'INSERT INTO t (name) VALUES (?)', ['x']],
+    ['an INSERT after WITH', 'WITH v(x) AS (SELECT ?) INSERT INTO t (name) SELECT x FROM v', ['x']],
+    ['a DELETE', 'DELETE FROM t', []],
+    ['a CREATE TABLE', 'CREATE TABLE u (x)', []],
+    ['a PRAGMA that writes', 'PRAGMA user_version = 7', []],
+  ])('refuse %s with code 5 and roll back, whatever the error callback answers', async (_label, sql, args) => {
+    await transaction(db, (tx) => tx.executeSql('INSERT INTO t (name) VALUES (?)', ['kept']));
+    let answered = false;
+    const done = read((tx) => {
+      tx.executeSql('SELECT count(*) FROM t');
+      tx.executeSql(sql, args, null, () => {
+        answered = true;
+        return false;
+      });
+    });
+    await expect(done).rejects.toMatchObject({ code: SQLError.SYNTAX_ERR, message: expect.stringContaining('read transaction') });
+    expect(answered).toBe(false);
+    expect(await names()).toEqual(['kept']);
+    expect(await rowsOf(db, 'PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+    expect(await rowsOf(db, "SELECT count(*) AS c FROM sqlite_master WHERE name = 'u'")).toEqual([{ c: 0 }]);
+    // Writing works again once the read transaction is over.
+    await transaction(db, (tx) => tx.executeSql('INSERT INTO t (name) VALUES (?)', ['after']));
+    expect(await names()).toEqual(['kept', 'after']);
+  });
+
+  it('keeps nothing even when a statement turned the read-only check off', async () => {
+    await read((tx) => {
+      tx.executeSql('PRAGMA query_only = 0');
+      tx.executeSql('INSERT INTO t (name) VALUES (?)', ['sneaked in']);
+    }).catch(() => undefined);
+    expect(await names()).toEqual([]);
   });
 });
 
@@ -156,6 +246,9 @@ describe('results', () => {
       tx.executeSql('CREATE TABLE u (x)', [], keep('create'));
       tx.executeSql('INSERT OR IGNORE INTO t (name) VALUES (?)', ['a'], keep('ignored'));
       tx.executeSql('DELETE FROM t WHERE n = ?', [1], keep('delete'));
+      tx.executeSql('WITH v(x) AS (SELECT ?) INSERT INTO t (name) SELECT x FROM v', ['d'], keep('insert after WITH'));
+      tx.executeSql('WITH v(x) AS (SELECT ?) SELECT x FROM v', ['e'], keep('select after WITH'));
+      tx.executeSql('WITH v(x) AS (SELECT ?) UPDATE t SET n = 3 WHERE name IN v', ['d'], keep('update after WITH'));
     });
     expect(results).toEqual({
       insert: { insertId: 41, rowsAffected: 1 },
@@ -165,6 +258,9 @@ describe('results', () => {
       create: { insertId: undefined, rowsAffected: 0 },
       ignored: { insertId: undefined, rowsAffected: 0 },
       delete: { insertId: undefined, rowsAffected: 2 },
+      'insert after WITH': { insertId: 42, rowsAffected: 1 },
+      'select after WITH': { insertId: undefined, rowsAffected: 0 },
+      'update after WITH': { insertId: undefined, rowsAffected: 1 },
     });
   });
 });
