@@ -20,7 +20,7 @@ export interface LayerConfiguration {
 export interface MapConfiguration {
   general?: {
     extension?: { maxExtent?: Partial<BoundingBox> | null; [member: string]: unknown } | null;
-    boundingBox?: Partial<BoundingBox> | null;
+    boundingBox?: (Partial<BoundingBox> & { srs?: unknown }) | null;
     [member: string]: unknown;
   } | null;
   layerList?: { layer?: unknown } | null;

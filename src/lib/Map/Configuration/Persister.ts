@@ -1,25 +1,51 @@
+import type { DirectoryEntry, FileEntry, FileSystem } from '../../File';
+import { Bundle } from '../../File/Bundle';
+import { getDirectory } from '../../File/Promises';
+import { getLogger } from '../../Log/Factory';
 import { register } from '../../Orvik';
+import { Callback, type FailureCallback } from '../../Util/Callback';
 import { Ensure } from '../../Util/Ensure';
-import { answerUnavailable } from '../../Util/Unavailable';
+import { Path } from '../../Util/Path';
+import { MODIFIED_MAP_JSON } from '../Configuration';
 
 const CLASS_NAME = 'Orvik.Map.Configuration.Persister';
+const log = getLogger(CLASS_NAME);
 
 /** Writes the user's map configuration ("map_mod.json") beside a map's own. */
 export class Persister {
   static readonly CLASS_NAME = CLASS_NAME;
 
-  readonly filesystem: unknown;
-  readonly mapsDirectory: unknown;
+  readonly filesystem: FileSystem;
+  readonly mapsDirectory: DirectoryEntry;
 
   constructor(filesystem: unknown, mapsDirectory: unknown) {
     Ensure.ensureExists(filesystem);
     Ensure.ensureExists(mapsDirectory);
-    this.filesystem = filesystem;
-    this.mapsDirectory = mapsDirectory;
+    this.filesystem = filesystem as FileSystem;
+    this.mapsDirectory = mapsDirectory as DirectoryEntry;
   }
 
-  writeMapConfiguration(_id: unknown, _mapConfiguration: unknown, _success: unknown, failure: unknown): void {
-    answerUnavailable(CLASS_NAME + '.writeMapConfiguration', failure);
+  /** Replaces the whole "map_mod.json" of an installed map; a map directory that is missing is not made. */
+  writeMapConfiguration(id: unknown, mapConfiguration: unknown, successCallback: (entry: FileEntry) => void, errorCallback: FailureCallback): void {
+    Ensure.ensureExists(id);
+    Ensure.ensureExists(mapConfiguration);
+    Ensure.ensureFunction(successCallback);
+    Ensure.ensureFunction(errorCallback);
+    Callback.fromPromise(this.write(id, mapConfiguration), successCallback, errorCallback);
+  }
+
+  private async write(id: unknown, mapConfiguration: unknown): Promise<FileEntry> {
+    const name = Path.ensureSafeName(id, 'map id');
+    const directory = await getDirectory(this.mapsDirectory, name);
+    try {
+      const text = JSON.stringify(mapConfiguration, null, 2);
+      const entry = await Callback.toPromise<FileEntry>((ok, fail) => new Bundle(this.filesystem, directory).writeFile(MODIFIED_MAP_JSON, text, ok, fail));
+      log.debug('Successfully write modified map configuration to file [' + entry.toURL() + '].');
+      return entry;
+    } catch (error) {
+      log.error('Failed writing modified map configuration to map_mod.json.', error);
+      throw error;
+    }
   }
 }
 
