@@ -7,6 +7,7 @@ import type { Structure } from '../../src/lib/Directory/Structure';
 import type { FileSystem } from '../../src/lib/File';
 import { FileSystemFactory } from '../../src/lib/File/FileSystemFactory';
 import { Callback } from '../../src/lib/Util/Callback';
+import { install as installZipPlugin } from '../../src/plugins/OrvikZipUtilsPlugin';
 import { installSimulator, type FixtureTree, type Platform, type Simulator, type SimulatorOptions } from '../../src/platform/simulator';
 
 export interface StartedDevice {
@@ -19,11 +20,13 @@ export interface StartedDevice {
   stop(): void;
 }
 
-const bootstrap = globalThis as { OrvikBootstrap?: { isDevice: boolean } };
+const bootstrap = globalThis as { OrvikBootstrap?: { isDevice: boolean }; plugins?: unknown };
 
-export async function startDevice(main: FixtureTree = {}, options: SimulatorOptions & { platform?: Platform } = {}): Promise<StartedDevice> {
+/** `zip: false` leaves out the zip plug-in's script half, as in a build without it. */
+export async function startDevice(main: FixtureTree = {}, options: SimulatorOptions & { platform?: Platform; zip?: boolean } = {}): Promise<StartedDevice> {
   const sim = installSimulator({ deviceReady: 'manual', ...options });
   bootstrap.OrvikBootstrap = { isDevice: true };
+  if (options.zip !== false) installZipPlugin();
   const mainRelative = (options.platform ?? 'Android') === 'iOS' ? '' : 'VeltaraMobile';
   sim.seed('persistent', main, mainRelative);
   const [persistent, temporary] = await Callback.toPromise<[FileSystem, FileSystem]>((ok, err) =>
@@ -38,6 +41,7 @@ export async function startDevice(main: FixtureTree = {}, options: SimulatorOpti
     stop() {
       sim.uninstall();
       delete bootstrap.OrvikBootstrap;
+      delete bootstrap.plugins;
     },
   };
 }
