@@ -57,6 +57,32 @@ function isNotFound(error: unknown): boolean {
 }
 
 /**
+ * Reads a file whole as text, parses it as JSON and hands `process`'s product to `success`. Invalid
+ * JSON or a throwing `process` fails with "Error parsing the file [<full path>]."; a file that cannot
+ * be read fails with the file interface's own error, unwrapped.
+ */
+export function readJSONFile<T>(fileEntry: FileEntryLike, process: ProcessCallback<T>, success: (product: T) => void, failure: FailureCallback): void {
+  fileEntry.file((file) => {
+    // A device entry has no reader of its own until the file-system factory gave it one.
+    const reader = fileEntry.createReader ? fileEntry.createReader() : (new FileReader() as unknown as FileReaderLike);
+    reader.onload = () => {
+      let product: T;
+      try {
+        product = process(JSON.parse(reader.result as string), fileEntry);
+      } catch (e) {
+        log.debug('In catch() of the onload callback from the actual FileReader.');
+        failure(new OrvikError('Error parsing the file [' + fileEntry.fullPath + '].', e, { fileEntry, file }));
+        return;
+      }
+      // Outside the guarded step: a failing receiver is not reported as a parse failure too.
+      success(product);
+    };
+    reader.onerror = () => failure(reader.error);
+    reader.readAsText(file);
+  }, failure);
+}
+
+/**
  * Reads one JSON file of a collection's folder below the maps directory. A mixin: the factories that
  * read "featureType.json", "featureDialog.json" and "featureCollection.json" copy its members and call
  * `initializeJSONParser` from their constructors. A missing folder or file is no failure: the
@@ -147,24 +173,7 @@ export const JSONParser = {
 
   parseJSONEntryFromFile<T>(this: JSONParser, fileEntry: FileEntryLike, process: ProcessCallback<T>, success: SuccessCallback<T>, failure: FailureCallback): void {
     log.debug('parseJSONEntryFromFile: About to parse JSON entry from ' + this.fileName);
-    fileEntry.file((file) => {
-      // A device entry has no reader of its own until the file-system factory gave it one.
-      const reader = fileEntry.createReader ? fileEntry.createReader() : (new FileReader() as unknown as FileReaderLike);
-      reader.onload = () => {
-        let product: T;
-        try {
-          product = process(JSON.parse(reader.result as string), fileEntry);
-        } catch (e) {
-          log.debug('In catch() of the onload callback from the actual FileReader.');
-          failure(new OrvikError('Error parsing the file [' + fileEntry.fullPath + '].', e, { fileEntry, file }));
-          return;
-        }
-        // Outside the guarded step: a failing receiver is not reported as a parse failure too.
-        success(product);
-      };
-      reader.onerror = () => failure(reader.error);
-      reader.readAsText(file);
-    }, failure);
+    readJSONFile(fileEntry, process, success, failure);
   },
 };
 
