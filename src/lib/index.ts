@@ -101,6 +101,7 @@ import './Feature/Attachment/MediaType/Audio';
 import './Feature/Attachment/MediaType/Image';
 import './Feature/Attachment/MediaType/Generic';
 import './Feature/Attachment/MediaType/Video';
+import './Feature/Attachment/Persister';
 import './Feature/Attachment/Persister/Default';
 import './Feature/Database/Schemer';
 import './Feature/JSONParser';

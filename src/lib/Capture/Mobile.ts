@@ -28,12 +28,6 @@ export type { CaptureDevice } from '../Platform';
 /** Day, month, year, hour, minute, second and millisecond of local time: 17 digits. */
 const TIMESTAMP_PATTERN = 'ddMMyyyyHHmmssSSS';
 
-/** The name split at its first ".": the prefix before it, the suffix from the "." on ("" without one). */
-function splitName(name: string): { prefix: string; suffix: string } {
-  const dot = name.indexOf('.');
-  return dot < 0 ? { prefix: name, suffix: '' } : { prefix: name.slice(0, dot), suffix: name.slice(dot) };
-}
-
 /** The device capture: takes the service's first file and moves it into the media directory under a fresh name. */
 export class Mobile extends Capture {
   static override readonly CLASS_NAME = 'Orvik.Capture.Mobile';
@@ -98,7 +92,7 @@ export class Mobile extends Capture {
   }
 
   private moveToMediaDirectory(mediaFile: CapturedFile, url: string, entry: Entry, success: CaptureSuccess, failure: CaptureFailure): void {
-    const { prefix, suffix } = splitName(entry.name);
+    const { prefix, suffix } = FileUtil.splitName(entry.name);
     const timestamped = prefix + format(new Date(), TIMESTAMP_PATTERN);
     log.info('Creating a new target name for media file [' + url + '].');
     FileUtil.createNonExistingName(

@@ -7,6 +7,12 @@ import { Ensure } from '../Util/Ensure';
 import { Path } from '../Util/Path';
 import { Type } from '../Util/Type';
 
+/** A file name split at its first dot: "IMG_1.jpg" gives "IMG_1" and ".jpg"; without a dot the suffix is empty. */
+function splitName(name: string): { prefix: string; suffix: string } {
+  const dot = name.indexOf('.');
+  return dot < 0 ? { prefix: name, suffix: '' } : { prefix: name.slice(0, dot), suffix: name.slice(dot) };
+}
+
 /**
  * A name no entry of the folder bears: prefix + suffix, else prefix + "_" + i + suffix for i = 0, 1 ...
  * Nothing is reserved; the caller creates the entry. A name that could leave the folder is refused.
@@ -81,6 +87,6 @@ function isEnoughMemoryAvailable(fileEntry: FileEntry, success: () => void, fail
   }, failure);
 }
 
-export const Util = { createNonExistingName, retrieveOrCreateDirectory, isEnoughMemoryAvailable };
+export const Util = { splitName, createNonExistingName, retrieveOrCreateDirectory, isEnoughMemoryAvailable };
 
 register('Orvik.File.Util', Util);
