@@ -8,6 +8,7 @@ import { resetGlobalMessageBox } from '../lib/TouchUi/MessageBox';
 import { Callback } from '../lib/Util/Callback';
 import { applicationManager, dispatch, type LaunchableApplication } from '../ui';
 import { BeanFactory, start as startBeanFactory } from './BeanFactory';
+import type { MainController } from './controllers/MainController';
 import type { MainView } from './views/MainView';
 
 const log = getLogger('OrvikS.Application');
@@ -51,7 +52,7 @@ export class Application implements LaunchableApplication {
   launched = false;
   readonly beanFactory = new BeanFactory();
   mainView: MainView | undefined;
-  mainController: object | undefined;
+  mainController: MainController | undefined;
   /** Set while a launch waits for the phone bridge, so a second launch does not wait (and start) again. */
   private waitingForDevice = false;
 
@@ -121,10 +122,11 @@ export class Application implements LaunchableApplication {
 
   private onStarted(): void {
     this.launched = true;
-    this.mainController = this.beanFactory.getBean('mainController') as object;
+    const mainController = this.beanFactory.getBean('mainController');
+    this.mainController = mainController;
     if (DeviceBridge.isIosDevice()) this.setSkipBackupOnAllDirectoriesInDocumentsPathInIOS();
     else if (DeviceBridge.isAndroidDevice()) this.createNoMediaFileInVeltaraMobileFolderToDisableMediaScannerInAndroid();
-    dispatch({ controller: this.mainController, action: 'start' });
+    dispatch({ controller: mainController, action: 'start' });
     log.info('Launched.');
   }
 

@@ -29,6 +29,122 @@ import { createMessageBoxWithoutButtons } from '../lib/TouchUi/MessageBox';
 import { Factory as ViewFormFactory } from '../lib/TouchUi/ViewForm/Factory';
 import type { WebSqlDatabase } from '../platform/websql/types';
 import { applicationManager, controllerManager, dispatcher } from '../ui';
+import type { Application } from './Application';
+import type { AttachmentController } from './controllers/AttachmentController';
+import type { AttachmentListController } from './controllers/AttachmentListController';
+import type { CaptureController } from './controllers/CaptureController';
+import type { EditGeometryController } from './controllers/EditGeometryController';
+import type { FeatureController } from './controllers/FeatureController';
+import type { FeatureEditFormController } from './controllers/FeatureEditFormController';
+import type { FeatureViewFormController } from './controllers/FeatureViewFormController';
+import type { MainController } from './controllers/MainController';
+import type { MapConfigurationController } from './controllers/MapConfigurationController';
+import type { MapController } from './controllers/MapController';
+import type { MapImportController } from './controllers/MapImportController';
+import type { MapListController } from './controllers/MapListController';
+import type { MobileServerController } from './controllers/MobileServerController';
+import type { NavigationController } from './controllers/NavigationController';
+import type { ReferableLayerController } from './controllers/ReferableLayerController';
+import type { ToolsController } from './controllers/ToolsController';
+import type { AttachmentEditListView } from './views/AttachmentEditListView';
+import type { AttachmentListView } from './views/AttachmentListView';
+import type { DistanceBearingView } from './views/DistanceBearingView';
+import type { EditGeometryView } from './views/EditGeometryView';
+import type { FeatureEditView } from './views/FeatureEditView';
+import type { FeatureListView } from './views/FeatureListView';
+import type { FeatureViewView } from './views/FeatureViewView';
+import type { FileTransferProgressView } from './views/FileTransferProgressView';
+import type { HelpView } from './views/HelpView';
+import type { MainView } from './views/MainView';
+import type { MapDownloadView } from './views/MapDownloadView';
+import type { MapListView } from './views/MapListView';
+import type { MapView } from './views/MapView';
+import type { NoFeatureView } from './views/NoFeatureView';
+import type { ReferableLayerGridPanel } from './views/ReferableLayerGridPanel';
+import type { ReferableLayerView } from './views/ReferableLayerView';
+import type { TextNoteInputView } from './views/TextNoteInputView';
+
+/** The object a view's nested `Factory` makes. */
+type FactoryOf<View extends { Factory: new () => object }> = InstanceType<View['Factory']>;
+
+/**
+ * Every bean by name with its type: the one table of the wiring. A collaborator field is typed
+ * `Beans['name']` and receives the bean of its own name; a new bean gets its line here.
+ */
+export interface Beans {
+  mainView: MainView;
+  mobileServerClient: MobileServerClient;
+  applicationManager: typeof applicationManager;
+  controllerManager: typeof controllerManager;
+  dispatcher: typeof dispatcher;
+  featureViewFormController: FeatureViewFormController;
+  attachmentListController: AttachmentListController;
+  captureController: CaptureController;
+  attachmentController: AttachmentController;
+  featureController: FeatureController;
+  featureEditFormController: FeatureEditFormController;
+  mainController: MainController;
+  mapConfigurationController: MapConfigurationController;
+  mapController: MapController;
+  editGeometryController: EditGeometryController;
+  mapImportController: MapImportController;
+  mobileServerController: MobileServerController;
+  mapListController: MapListController;
+  referableLayerController: ReferableLayerController;
+  toolsController: ToolsController;
+  navigationController: NavigationController;
+  application: Application;
+  mapDownloadViewFactory: FactoryOf<typeof MapDownloadView>;
+  fileTransferProgressViewFactory: FactoryOf<typeof FileTransferProgressView>;
+  mapListViewFactory: FactoryOf<typeof MapListView>;
+  distanceBearingViewFactory: FactoryOf<typeof DistanceBearingView>;
+  noFeatureViewFactory: FactoryOf<typeof NoFeatureView>;
+  referableLayerGridPanelFactory: FactoryOf<typeof ReferableLayerGridPanel>;
+  referableLayerViewFactory: FactoryOf<typeof ReferableLayerView>;
+  editGeometryViewFactory: FactoryOf<typeof EditGeometryView>;
+  mapViewFactory: FactoryOf<typeof MapView>;
+  helpViewFactory: FactoryOf<typeof HelpView>;
+  featureListViewFactory: FactoryOf<typeof FeatureListView>;
+  featureEditViewFactory: FactoryOf<typeof FeatureEditView>;
+  featureViewViewFactory: FactoryOf<typeof FeatureViewView>;
+  textNoteInputViewFactory: FactoryOf<typeof TextNoteInputView>;
+  attachmentListViewFactory: FactoryOf<typeof AttachmentListView>;
+  attachmentEditListViewFactory: FactoryOf<typeof AttachmentEditListView>;
+  featureAttributesViewFormFactory: ViewFormFactory;
+  featureAttributesEditFormFactory: EditFormFactory;
+  persistentFilesystem: FileSystem;
+  temporaryFilesystem: FileSystem;
+  directoryStructureFactory: StructureFactory;
+  tempDirectoryStructureFactory: StructureFactory;
+  directoryStructure: Structure;
+  mainDirectoryEntry: DirectoryEntry;
+  mapsDirectoryEntry: DirectoryEntry;
+  incomingDirectoryEntry: DirectoryEntry;
+  outgoingDirectoryEntry: DirectoryEntry;
+  temporaryDirectoryEntry: DirectoryEntry;
+  temporaryMediaDirectoryEntry: DirectoryEntry;
+  featureProviderFactory: ProviderFactory;
+  featureTypeFactory: FeatureTypeFactory;
+  featurePropertiesFormFactory: PropertiesFormFactory;
+  mapConfigurationPersister: ConfigurationPersister;
+  databaseFactory: DatabaseFactory;
+  database: WebSqlDatabase;
+  featureDatabaseSchemer: Schemer;
+  featureAttachmentPersister: AttachmentPersister;
+  featureCollectionPersister: CollectionPersister;
+  featureModificationPersister: ModificationPersister;
+  featurePersister: FeaturePersister;
+  informer: CombinedDatabaseAndUTFGrid;
+  importer: FeatureImporter;
+  exporter: Exporter;
+  mapConfigurationProvider: ConfigurationProvider;
+  captureFactory: CaptureFactory;
+  capture: ReturnType<CaptureFactory['create']>;
+  mapFactory: MapFactory;
+  mapImporter: MapImporter;
+}
+
+export type BeanName = keyof Beans;
 
 /** The bean registry: every long-lived object of the app by name, filled once by `start`. */
 export class BeanFactory {
@@ -36,12 +152,15 @@ export class BeanFactory {
 
   readonly instances = new Map<string, unknown>();
 
-  /** The object put under `name`, or undefined. */
+  /** The object put under `name`, or undefined while it is not put. */
+  getBean<K extends BeanName>(name: K): Beans[K];
+  /** A name outside the table answers undefined. */
+  getBean(name: string): unknown;
   getBean(name: string): unknown {
     return this.instances.get(name);
   }
 
-  putBean(name: string, bean: unknown): void {
+  putBean<K extends BeanName>(name: K, bean: Beans[K]): void {
     this.instances.set(name, bean);
   }
 }
@@ -62,11 +181,21 @@ const VIEWS_WITH_FACTORY = [
   'AttachmentEditListView',
 ] as const;
 
-/**
- * The collaborators assigned in the wiring step, receiver by receiver in the order of assignment; each
- * property receives the bean of its own name (but `baseURI`, see `injectionValue`).
- */
-export const INJECTIONS: readonly (readonly [string, readonly string[]])[] = [
+/** What a wired property receives: the bean of its own name, and the maps folder's URL for `baseURI`. */
+interface Injected extends Beans {
+  baseURI: string;
+}
+
+/** The properties of `Receiver` that can take what is injected under their name. */
+type InjectableOf<Receiver> = {
+  [P in keyof Receiver & keyof Injected]-?: Injected[P] extends Receiver[P] ? P : never;
+}[keyof Receiver & keyof Injected];
+
+/** A receiver and the properties it gets; a property it lacks or of another type does not compile. */
+export type Injection = { [K in BeanName]: readonly [K, readonly InjectableOf<Beans[K]>[]] }[BeanName];
+
+/** The collaborators assigned in the wiring step, receiver by receiver in the order of assignment. */
+export const INJECTIONS: readonly Injection[] = [
   ['captureController', ['capture']],
   ['attachmentEditListViewFactory', ['attachmentController', 'featureEditFormController']],
   ['attachmentListController', ['featureViewFormController', 'attachmentController']],
@@ -102,15 +231,27 @@ type Success = () => void;
 type Failure = (error: unknown) => void;
 
 /** The name of a bean: the class or view name with a lower-case first letter. */
-function beanName(name: string): string {
-  return name.charAt(0).toLowerCase() + name.slice(1);
+function beanName<Name extends string>(name: Name): Uncapitalize<Name> {
+  return (name.charAt(0).toLowerCase() + name.slice(1)) as Uncapitalize<Name>;
 }
 
-function viewFactoryClass(viewName: string): new () => object {
+type ControllerName = (typeof CONTROLLERS)[number];
+type ViewName = (typeof VIEWS_WITH_FACTORY)[number];
+type ViewFactoryBeanName = `${Uncapitalize<ViewName>}Factory`;
+
+/** The controller registered under `name`, as its bean; the registry knows controllers by name only. */
+function controllerBean(name: ControllerName): Beans[Uncapitalize<ControllerName>] {
+  const controller = controllerManager.get(name);
+  if (!controller) throw new Error('The controller [' + name + '] is not registered.');
+  return controller as Beans[Uncapitalize<ControllerName>];
+}
+
+/** A new factory of the view `viewName`, as its bean; the views load after this module. */
+function viewFactoryBean(viewName: ViewName): Beans[ViewFactoryBeanName] {
   const views = namespaceRoot('OrvikS').views as Namespace | undefined;
   const view = views?.[viewName] as { Factory?: new () => object } | undefined;
   if (!view?.Factory) throw new Error('The view [' + viewName + '] has no factory; its module is not loaded.');
-  return view.Factory;
+  return new view.Factory() as Beans[ViewFactoryBeanName];
 }
 
 /** Writes a failed step's text and its error to the console as they are, then ends the chain. */
@@ -119,9 +260,8 @@ function stop(text: string, error: unknown, failure: Failure): void {
   failure(error);
 }
 
-/** What a wired property receives: the bean of its name, but the maps folder's URL for `baseURI`. */
-function injectionValue(beans: BeanFactory, property: string): unknown {
-  if (property === 'baseURI') return (beans.getBean('mapsDirectoryEntry') as { toURL(): string }).toURL();
+function injectionValue(beans: BeanFactory, property: keyof Injected): Injected[keyof Injected] {
+  if (property === 'baseURI') return beans.getBean('mapsDirectoryEntry').toURL();
   return beans.getBean(property);
 }
 
@@ -134,16 +274,9 @@ export function start(beans: BeanFactory, success: Success, failure: Failure): v
   beans.putBean('applicationManager', applicationManager);
   beans.putBean('controllerManager', controllerManager);
   beans.putBean('dispatcher', dispatcher);
-  for (const name of CONTROLLERS) {
-    const controller = controllerManager.get(name);
-    if (!controller) throw new Error('The controller [' + name + '] is not registered.');
-    beans.putBean(beanName(name), controller);
-  }
-  beans.putBean('application', applicationManager.get('OrvikS'));
-  for (const view of VIEWS_WITH_FACTORY) {
-    const Factory = viewFactoryClass(view);
-    beans.putBean(beanName(view) + 'Factory', new Factory());
-  }
+  for (const name of CONTROLLERS) beans.putBean(beanName(name), controllerBean(name));
+  beans.putBean('application', applicationManager.get('OrvikS') as Application);
+  for (const view of VIEWS_WITH_FACTORY) beans.putBean(`${beanName(view)}Factory`, viewFactoryBean(view));
   beans.putBean('featureAttributesViewFormFactory', new ViewFormFactory());
   beans.putBean('featureAttributesEditFormFactory', new EditFormFactory());
 
@@ -234,7 +367,7 @@ function withDatabase(beans: BeanFactory, database: WebSqlDatabase, success: Suc
 
 // F: the persisters and services; G: capture, the map factory, the map importer and the wiring.
 function withSchema(beans: BeanFactory, success: Success): void {
-  const bean = (name: string): unknown => beans.getBean(name);
+  const bean = <K extends BeanName>(name: K): Beans[K] => beans.getBean(name);
   const database = bean('database');
   beans.putBean('featureAttachmentPersister', new AttachmentPersister(bean('persistentFilesystem'), bean('temporaryMediaDirectoryEntry'), bean('mapsDirectoryEntry')));
   beans.putBean('featureCollectionPersister', new CollectionPersister(database));
@@ -245,15 +378,15 @@ function withSchema(beans: BeanFactory, success: Success): void {
   beans.putBean('exporter', new Exporter(bean('featureModificationPersister'), bean('persistentFilesystem'), bean('mapsDirectoryEntry'), bean('outgoingDirectoryEntry'), bean('temporaryDirectoryEntry')));
   beans.putBean('mapConfigurationProvider', new ConfigurationProvider(bean('mapsDirectoryEntry'), bean('featurePersister')));
 
-  const captureFactory = new CaptureFactory(bean('temporaryFilesystem') as FileSystem, bean('temporaryMediaDirectoryEntry') as DirectoryEntry);
+  const captureFactory = new CaptureFactory(bean('temporaryFilesystem'), bean('temporaryMediaDirectoryEntry'));
   beans.putBean('captureFactory', captureFactory);
   beans.putBean('capture', captureFactory.create());
   beans.putBean('mapFactory', new MapFactory(bean('featureProviderFactory'), bean('featureTypeFactory'), bean('featurePropertiesFormFactory'), bean('featureModificationPersister'), bean('mapConfigurationProvider')));
-  beans.putBean('mapImporter', new MapImporter(bean('mapsDirectoryEntry'), bean('incomingDirectoryEntry'), bean('temporaryDirectoryEntry'), (bean('temporaryFilesystem') as FileSystem).root));
+  beans.putBean('mapImporter', new MapImporter(bean('mapsDirectoryEntry'), bean('incomingDirectoryEntry'), bean('temporaryDirectoryEntry'), bean('temporaryFilesystem').root));
 
   for (const [receiverName, properties] of INJECTIONS) {
-    const receiver = bean(receiverName) as Record<string, unknown>;
-    for (const property of properties) receiver[property] = injectionValue(beans, property);
+    const receiver = bean(receiverName);
+    for (const property of properties) Reflect.set(receiver, property, injectionValue(beans, property));
   }
   success();
 }

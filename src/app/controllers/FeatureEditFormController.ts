@@ -1,16 +1,17 @@
 import { controllerManager } from '../../ui';
+import type { Beans } from '../BeanFactory';
 
 /** Creates and edits features and notes. Its actions come with its screens. */
 export class FeatureEditFormController {
   static readonly CLASS_NAME = 'OrvikS.Controller.FeatureEditFormController';
 
-  mainView: unknown;
-  featureEditViewFactory: unknown;
-  mapController: unknown;
-  featurePersister: unknown;
-  attachmentController: unknown;
-  textNoteInputViewFactory: unknown;
-  featureController: unknown;
+  mainView!: Beans['mainView'];
+  featureEditViewFactory!: Beans['featureEditViewFactory'];
+  mapController!: Beans['mapController'];
+  featurePersister!: Beans['featurePersister'];
+  attachmentController!: Beans['attachmentController'];
+  textNoteInputViewFactory!: Beans['textNoteInputViewFactory'];
+  featureController!: Beans['featureController'];
 }
 
 export const featureEditFormController = new FeatureEditFormController();

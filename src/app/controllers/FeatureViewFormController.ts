@@ -1,16 +1,17 @@
 import { controllerManager } from '../../ui';
+import type { Beans } from '../BeanFactory';
 
 /** Shows the features found at a tapped place and their attributes. Its actions come with its screens. */
 export class FeatureViewFormController {
   static readonly CLASS_NAME = 'OrvikS.Controller.FeatureViewFormController';
 
-  featureListViewFactory: unknown;
-  featureViewViewFactory: unknown;
-  featureEditFormController: unknown;
-  featurePersister: unknown;
-  mapController: unknown;
-  featureController: unknown;
-  navigationController: unknown;
+  featureListViewFactory!: Beans['featureListViewFactory'];
+  featureViewViewFactory!: Beans['featureViewViewFactory'];
+  featureEditFormController!: Beans['featureEditFormController'];
+  featurePersister!: Beans['featurePersister'];
+  mapController!: Beans['mapController'];
+  featureController!: Beans['featureController'];
+  navigationController!: Beans['navigationController'];
 }
 
 export const featureViewFormController = new FeatureViewFormController();

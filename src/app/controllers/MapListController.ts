@@ -1,5 +1,6 @@
 import { getLogger } from '../../lib/Log/Factory';
 import { controllerManager, type Interaction } from '../../ui';
+import type { Beans } from '../BeanFactory';
 
 const log = getLogger('OrvikS.Controller.MapListController');
 
@@ -7,13 +8,13 @@ const log = getLogger('OrvikS.Controller.MapListController');
 export class MapListController {
   static readonly CLASS_NAME = 'OrvikS.Controller.MapListController';
 
-  mapConfigurationProvider: unknown;
-  mainView: unknown;
-  mapController: unknown;
-  mapListViewFactory: unknown;
-  mapViewFactory: unknown;
-  helpViewFactory: unknown;
-  mobileServerController: unknown;
+  mapConfigurationProvider!: Beans['mapConfigurationProvider'];
+  mainView!: Beans['mainView'];
+  mapController!: Beans['mapController'];
+  mapListViewFactory!: Beans['mapListViewFactory'];
+  mapViewFactory!: Beans['mapViewFactory'];
+  helpViewFactory!: Beans['helpViewFactory'];
+  mobileServerController!: Beans['mobileServerController'];
 
   listMaps(_interaction?: Partial<Interaction>): void {
     log.info('The map list is not built yet.');

@@ -1,12 +1,13 @@
 import { controllerManager } from '../../ui';
+import type { Beans } from '../BeanFactory';
 
 /** Navigates to a chosen target with distance and bearing. Its actions come with its screens. */
 export class NavigationController {
   static readonly CLASS_NAME = 'OrvikS.Controller.NavigationController';
 
-  distanceBearingViewFactory: unknown;
-  noFeatureViewFactory: unknown;
-  mapController: unknown;
+  distanceBearingViewFactory!: Beans['distanceBearingViewFactory'];
+  noFeatureViewFactory!: Beans['noFeatureViewFactory'];
+  mapController!: Beans['mapController'];
 }
 
 export const navigationController = new NavigationController();

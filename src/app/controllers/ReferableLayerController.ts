@@ -1,14 +1,15 @@
 import { controllerManager } from '../../ui';
+import type { Beans } from '../BeanFactory';
 
 /** Offers the layers of other maps for the open map. Its actions come with its screens. */
 export class ReferableLayerController {
   static readonly CLASS_NAME = 'OrvikS.Controller.ReferableLayerController';
 
-  mapController: unknown;
-  mapConfigurationProvider: unknown;
-  mapConfigurationController: unknown;
-  mainView: unknown;
-  referableLayerViewFactory: unknown;
+  mapController!: Beans['mapController'];
+  mapConfigurationProvider!: Beans['mapConfigurationProvider'];
+  mapConfigurationController!: Beans['mapConfigurationController'];
+  mainView!: Beans['mainView'];
+  referableLayerViewFactory!: Beans['referableLayerViewFactory'];
 }
 
 export const referableLayerController = new ReferableLayerController();

@@ -1,13 +1,14 @@
 import { register } from '../../lib/Orvik';
 import { unavailableError } from '../../lib/Util/Unavailable';
+import type { Beans } from '../BeanFactory';
 
 /** Builds the edit card of a feature; made without arguments, its collaborators are assigned at start. */
 class Factory {
   static readonly CLASS_NAME = 'OrvikS.views.FeatureEditView.Factory';
 
-  featureEditFormController: unknown;
-  featureAttributesEditFormFactory: unknown;
-  attachmentEditListViewFactory: unknown;
+  featureEditFormController!: Beans['featureEditFormController'];
+  featureAttributesEditFormFactory!: Beans['featureAttributesEditFormFactory'];
+  attachmentEditListViewFactory!: Beans['attachmentEditListViewFactory'];
 
   create(..._args: unknown[]): never {
     throw unavailableError(Factory.CLASS_NAME + '.create');

@@ -1,13 +1,14 @@
 import { register } from '../../lib/Orvik';
 import { unavailableError } from '../../lib/Util/Unavailable';
+import type { Beans } from '../BeanFactory';
 
 /** Builds the detail card of a feature; made without arguments, its collaborators are assigned at start. */
 class Factory {
   static readonly CLASS_NAME = 'OrvikS.views.FeatureViewView.Factory';
 
-  featureViewFormController: unknown;
-  featureAttributesViewFormFactory: unknown;
-  attachmentListViewFactory: unknown;
+  featureViewFormController!: Beans['featureViewFormController'];
+  featureAttributesViewFormFactory!: Beans['featureAttributesViewFormFactory'];
+  attachmentListViewFactory!: Beans['attachmentListViewFactory'];
 
   create(..._args: unknown[]): never {
     throw unavailableError(Factory.CLASS_NAME + '.create');

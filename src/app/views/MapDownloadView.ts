@@ -1,11 +1,12 @@
 import { register } from '../../lib/Orvik';
 import { unavailableError } from '../../lib/Util/Unavailable';
+import type { Beans } from '../BeanFactory';
 
 /** Builds the map download popup; made without arguments, its collaborators are assigned at start. */
 class Factory {
   static readonly CLASS_NAME = 'OrvikS.views.MapDownloadView.Factory';
 
-  mobileServerController: unknown;
+  mobileServerController!: Beans['mobileServerController'];
 
   create(..._args: unknown[]): never {
     throw unavailableError(Factory.CLASS_NAME + '.create');

@@ -1,15 +1,16 @@
 import { register } from '../../lib/Orvik';
 import { unavailableError } from '../../lib/Util/Unavailable';
+import type { Beans } from '../BeanFactory';
 
 /** Builds the map list card; made without arguments, its collaborators are assigned at start. */
 class Factory {
   static readonly CLASS_NAME = 'OrvikS.views.MapListView.Factory';
 
-  mapListController: unknown;
+  mapListController!: Beans['mapListController'];
   /** The URL of the maps folder, as text. */
-  baseURI: unknown;
-  mapImportController: unknown;
-  toolsController: unknown;
+  baseURI!: string;
+  mapImportController!: Beans['mapImportController'];
+  toolsController!: Beans['toolsController'];
 
   create(..._args: unknown[]): never {
     throw unavailableError(Factory.CLASS_NAME + '.create');
