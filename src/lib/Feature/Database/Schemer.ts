@@ -1,9 +1,9 @@
 import type { SQLTransaction, WebSqlDatabase } from '../../../platform/websql/types';
 import { OrvikError } from '../../Error';
-import { ErrorcodeConverter } from '../../Error/ErrorcodeConverter';
 import { getLogger } from '../../Log/Factory';
 import { register } from '../../Orvik';
 import { Ensure } from '../../Util/Ensure';
+import { Reply } from './Reply';
 
 const log = getLogger('Orvik.Feature.Database.Schemer');
 
@@ -45,17 +45,13 @@ export class Schemer {
       successCallback(this.database);
       return;
     }
-    this.database.transaction(
+    const reply = new Reply(log, successCallback, errorCallback);
+    reply.run(this.database, (code) => new OrvikError('Error creating the database schema.', null, null, code),
       (transaction) => this.createDatabaseSchemaTransaction(transaction),
-      (error) => {
-        log.debug('Error creating the database schema: [' + String(error?.code) + '] ' + String(error?.message));
-        errorCallback(new OrvikError('Error creating the database schema.', null, null, ErrorcodeConverter.convertDBToOrvikErrorCode(error)));
-      },
       () => {
         this.databaseSchemaCreated = true;
-        successCallback(this.database);
-      },
-    );
+        reply.succeed(this.database);
+      });
   }
 
   createDatabaseSchemaTransaction(transaction: SQLTransaction): void {

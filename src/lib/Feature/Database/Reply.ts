@@ -1,0 +1,145 @@
+/**
+ * How every operation on the feature database answers its caller: exactly one of its two callbacks,
+ * once. A statement's own report wins; a transaction failure after a report or after an early success
+ * only reaches the debug log. Operations that answer a value a statement yields answer from that
+ * statement's callback, before the commit; the others answer after the commit.
+ */
+import { OrvikError } from '../../Error';
+import { ErrorcodeConverter } from '../../Error/ErrorcodeConverter';
+import type { Logger } from '../../Log/Logger';
+import { register } from '../../Orvik';
+import type { SQLError } from '../../../platform/websql/SQLError';
+import type { SQLResultSet, SQLTransaction, WebSqlDatabase } from '../../../platform/websql/types';
+
+export type ReplySuccess<T> = (value: T) => void;
+export type ReplyFailure = (error: OrvikError) => void;
+
+/** Builds an operation's transaction report from the converted code of the database error. */
+export type TransactionReport = (code: string) => OrvikError;
+
+/**
+ * Thrown from a statement callback after a failure found there has been reported, so that the database
+ * rolls the whole transaction back; it never reaches a caller.
+ */
+export class Undo extends Error {
+  constructor(readonly reported: unknown) {
+    super('The transaction is undone after a reported failure.');
+    this.name = 'Undo';
+  }
+}
+
+/**
+ * Reports a failure found inside a statement's success callback (more than one id, a value that cannot
+ * be built) and undoes the transaction the statement runs in.
+ */
+export function failAndUndo(failure: (error: OrvikError) => void, error: OrvikError): never {
+  failure(error);
+  throw new Undo(error);
+}
+
+/**
+ * Runs one statement. Its failure goes to `onError`, and the error callback never answers false, so the
+ * transaction is always rolled back. Without `onError` the failure is the transaction's to report.
+ */
+export function execute(
+  transaction: SQLTransaction,
+  sql: string,
+  args: readonly unknown[],
+  onResult?: ((result: SQLResultSet) => void) | null,
+  onError?: ((error: SQLError) => void) | null,
+): void {
+  transaction.executeSql(
+    sql,
+    args,
+    onResult ? (_tx, result) => onResult(result) : null,
+    onError
+      ? (_tx, error) => {
+        onError(error);
+        return true;
+      }
+      : null,
+  );
+}
+
+/** Debug text of a database error: its code and its message. */
+function describeError(error: unknown): string {
+  const record = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
+  return String(record.code) + '/' + String(record.message ?? error);
+}
+
+/** Calls a caller's callback; what it throws surfaces on its own and cannot undo a transaction. */
+function callOut<A>(callback: (argument: A) => void, argument: A): void {
+  try {
+    callback(argument);
+  } catch (exception) {
+    queueMicrotask(() => {
+      throw exception;
+    });
+  }
+}
+
+/** The callbacks of one operation, answered once under the rules above. */
+export class Reply<T> {
+  private answered = false;
+
+  constructor(
+    private readonly logger: Logger,
+    private readonly success: ReplySuccess<T>,
+    private readonly failure: ReplyFailure,
+  ) {}
+
+  get isAnswered(): boolean {
+    return this.answered;
+  }
+
+  succeed(value: T): void {
+    if (this.answered) {
+      this.logger.debug('An answer after the operation had answered is dropped.');
+      return;
+    }
+    this.answered = true;
+    callOut(this.success, value);
+  }
+
+  fail(error: OrvikError): void {
+    if (this.answered) {
+      this.logger.debug('A failure after the operation had answered is dropped: ' + String(error.message));
+      return;
+    }
+    this.answered = true;
+    callOut(this.failure, error);
+  }
+
+  /** `failAndUndo` for this operation: reports, then rolls its transaction back. */
+  failAndUndo(error: OrvikError): never {
+    return failAndUndo((reported) => this.fail(reported), error);
+  }
+
+  /** The transaction's error callback: its report, unless the operation has answered already. */
+  transactionFailed(error: SQLError | unknown, report: TransactionReport): void {
+    if (this.answered) {
+      this.logger.debug('The transaction failed after the operation had answered: ' + describeError(error));
+      return;
+    }
+    this.fail(report(ErrorcodeConverter.convertDBToOrvikErrorCode(error)));
+  }
+
+  /**
+   * Runs `body` in a transaction of its own. With `onCommit` the operation answers after the commit;
+   * otherwise a statement of `body` answers, and a commit without an answer is reported as a failure.
+   */
+  run(database: WebSqlDatabase, report: TransactionReport, body: (transaction: SQLTransaction) => void, onCommit?: () => void): void {
+    database.transaction(
+      body,
+      (error) => this.transactionFailed(error, report),
+      () => {
+        if (onCommit) onCommit();
+        else if (!this.answered) this.fail(report(ErrorcodeConverter.UNREACHABLE_CODE_KEY));
+      },
+    );
+  }
+}
+
+export const DatabaseReply = { Reply, Undo, failAndUndo, execute };
+
+register('Orvik.Feature.Database.Reply', DatabaseReply);
