@@ -2,9 +2,12 @@
  * The native half of the app's zip plug-in, on fflate. "unzip" extracts into a temporary folder first
  * and moves it to the destination, so a failed extraction leaves nothing behind; every entry name is
  * checked before anything is written, and one that would land outside the destination fails the call.
+ * The entries' declared sizes must fit into the free space, and each entry is checked against its size
+ * and CRC-32 as it is unpacked.
  */
-import { unzipSync, zipSync, type Zippable } from 'fflate';
-import { isWithin, join, nameOf, normalize, parentOf, SimFileError, type DirNode } from './fsTree';
+import { zipSync, type Zippable } from 'fflate';
+import { FILE_ERROR_CODES, isWithin, join, nameOf, normalize, parentOf, SimFileError, type DirNode } from './fsTree';
+import { ArchiveError, extractEntry, readEntries, type ArchiveEntry } from './zipArchive';
 import type { Simulator } from './simulator';
 
 export const ZIP_SERVICE = 'OrvikZipUtilsPlugin';
@@ -45,31 +48,41 @@ function unzip(args: unknown[], sim: Simulator) {
   if (node?.kind !== 'file') throw failure(`The archive [${archive}] does not exist.`);
   checkFree(sim, destination, 'destination folder');
   checkFree(sim, temporary, 'temporary folder');
-  let files: Record<string, Uint8Array>;
+  const content = node.content;
+  let entries: ArchiveEntry[];
   try {
-    files = unzipSync(node.content);
+    entries = readEntries(content);
   } catch (e) {
     throw failure(`The archive [${archive}] cannot be read.`, { cause: String(e) });
   }
-  const names = Object.keys(files);
-  for (const name of names) {
+  for (const { name } of entries) {
     if (!isSafeEntryName(name) || !isWithin(join(temporary, name), temporary)) {
       throw failure(`The archive entry [${name}] would be written outside the destination folder.`, { entry: name });
     }
   }
+  // The declared sizes decide up front; an entry that lies about its size is stopped while inflating.
+  const needed = entries.reduce((sum, entry) => sum + entry.size, 0);
+  if (needed > sim.quota) {
+    throw failure(`Not enough memory to extract the archive [${archive}]: its content needs ${needed} bytes, ${sim.quota} are free.`, {
+      code: FILE_ERROR_CODES.QUOTA_EXCEEDED_ERR,
+      needed,
+      free: sim.quota,
+    });
+  }
   let count = 0;
   try {
     sim.tree.mkdirs(temporary);
-    for (const name of names) {
-      if (name.endsWith('/')) sim.tree.mkdirs(join(temporary, name));
+    for (const entry of entries) {
+      if (entry.name.endsWith('/')) sim.tree.mkdirs(join(temporary, entry.name));
       else {
-        sim.tree.writeFile(join(temporary, name), files[name]);
+        sim.tree.writeFile(join(temporary, entry.name), extractEntry(content, entry));
         count++;
       }
     }
     sim.tree.attach(destination, sim.tree.detach(temporary));
   } catch (e) {
     if (sim.tree.find(temporary)) sim.tree.detach(temporary);
+    if (e instanceof ArchiveError) throw failure(`The archive [${archive}] is damaged: ${e.message}`, { entry: e.entry });
     if (e instanceof SimFileError) throw failure(`The archive [${archive}] cannot be extracted.`, { code: e.code });
     throw e;
   }

@@ -1,6 +1,7 @@
-import { strToU8, unzipSync, zipSync } from 'fflate';
+import { strToU8, unzipSync, Zip, ZipDeflate, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installSimulator, type Simulator } from '../../../src/platform/simulator';
+import { crc32 } from '../../../src/platform/simulator/zipArchive';
 
 let sim: Simulator;
 
@@ -50,6 +51,72 @@ describe('unzip', () => {
     prepare();
     await expect(exec('unzip', args)).rejects.toMatchObject({ message: expect.stringContaining(text) });
     expect(sim.tree.find('/sdcard/temp/map')).toBeUndefined();
+  });
+});
+
+/** A two-entry archive whose second entry, "tiles/0.png", gets its local and central header fields patched. */
+function damagedArchive(content: Uint8Array, level: 0 | 6, patch: (view: DataView, header: number, data: number) => void): Uint8Array {
+  const archive = zipSync({ 'map.json': strToU8('{}'), 'tiles/0.png': [content, { level }] });
+  const view = new DataView(archive.buffer);
+  const directory = view.getUint32(archive.length - 22 + 16, true);
+  const second = directory + 46 + view.getUint16(directory + 28, true) + view.getUint16(directory + 30, true) + view.getUint16(directory + 32, true);
+  const local = view.getUint32(second + 42, true);
+  const data = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+  // The local header holds the same fields two bytes earlier than the central one: patch both alike.
+  patch(view, local - 2, data);
+  patch(view, second, data);
+  return archive;
+}
+
+const CRC = 16;
+const COMPRESSED_SIZE = 20;
+const SIZE = 24;
+const png = new Uint8Array(4096).map((_, i) => (i * 7) % 251);
+const zeros = new Uint8Array(1024 * 1024);
+
+describe('unzip of damaged archives', () => {
+  it.each([
+    ['a flipped byte in the data', damagedArchive(png, 0, (v, _h, data) => v.setUint8(data + 100, png[100] ^ 1)), 'does not match its CRC-32'],
+    ['a wrong CRC-32 in its headers', damagedArchive(png, 6, (v, h) => v.setUint32(h + CRC, crc32(png) ^ 0x100, true)), 'does not match its CRC-32'],
+    ['more content than declared', damagedArchive(zeros, 6, (v, h) => v.setUint32(h + SIZE, 1000, true)), 'inflates beyond its declared size of 1000 bytes'],
+    ['less content than declared', damagedArchive(png, 6, (v, h) => v.setUint32(h + SIZE, png.length + 1, true)), `holds ${png.length} bytes, not the declared ${png.length + 1}`],
+    ['compressed data cut short', damagedArchive(png, 6, (v, h) => v.setUint32(h + COMPRESSED_SIZE, v.getUint32(h + COMPRESSED_SIZE, true) - 8, true)), 'cannot be inflated'],
+  ])('fails on an entry with %s and leaves nothing behind', async (_case, archive, text) => {
+    sim.tree.writeFile('/sdcard/map.vtmap', archive);
+    const before = sim.snapshot('persistent');
+    await expect(exec('unzip', args)).rejects.toMatchObject({ message: expect.stringContaining(text), entry: 'tiles/0.png' });
+    expect(sim.snapshot('persistent')).toEqual(before);
+  });
+
+  it.each([
+    ['refuses a content larger than the free space', zeros.length - 1, false],
+    ['takes a content exactly as large as the free space', zeros.length + 2, true],
+  ])('%s, whatever the size of the archive', async (_case, quota, fits) => {
+    putArchive({ 'map.json': strToU8('{}'), 'tiles/0.png': zeros });
+    expect(sim.tree.file('/sdcard/map.vtmap').content.length).toBeLessThan(5000);
+    sim.quota = quota;
+    const answer = exec('unzip', args);
+    if (fits) await expect(answer).resolves.toMatchObject({ extractedFileCount: 2 });
+    else {
+      await expect(answer).rejects.toMatchObject({ code: 10, needed: zeros.length + 2, free: quota, message: expect.stringContaining('Not enough memory') });
+      expect(sim.snapshot('persistent', 'temp')).toEqual({});
+      expect(sim.tree.find('/sdcard/maps/map')).toBeUndefined();
+    }
+  });
+
+  it('unpacks an archive written with data descriptors', async () => {
+    const parts: Uint8Array[] = [];
+    const writer = new Zip((error, chunk) => {
+      if (error) throw error;
+      parts.push(chunk);
+    });
+    const entry = new ZipDeflate('tiles/0.png');
+    writer.add(entry);
+    entry.push(png, true);
+    writer.end();
+    sim.tree.writeFile('/sdcard/map.vtmap', new Uint8Array(parts.flatMap((part) => [...part])));
+    await expect(exec('unzip', args)).resolves.toMatchObject({ extractedFileCount: 1 });
+    expect([...sim.tree.file('/sdcard/maps/map/tiles/0.png').content]).toEqual([...png]);
   });
 });
 
