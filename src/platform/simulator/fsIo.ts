@@ -3,7 +3,8 @@
  * event comes inside the call, the result and the end events on a later turn.
  *
  * The writer overwrites in place from `position` and keeps what lies behind the written bytes, as the
- * W3C writer does; a caller that replaces a file truncates it first.
+ * W3C writer does, except for the first write of a new writer at the start of the file: that one
+ * replaces the whole content, as the device's file plug-in does.
  */
 import type { FileInfo } from '../../lib/Platform';
 import { SimFile, type FsContext } from './fsEntries';
@@ -22,10 +23,11 @@ function fire<T>(target: T, handler: Handler<T>, type: string, loaded = 0, total
   if (typeof handler === 'function') handler({ type, target, loaded, total });
 }
 
-function toBase64(bytes: Uint8Array): string {
+/** One character per byte, built in pieces: a spread of a whole large file overflows the call stack. */
+function binaryString(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+  return binary;
 }
 
 type ReadKind = 'text' | 'arrayBuffer' | 'dataURL' | 'binaryString';
@@ -95,7 +97,15 @@ export class SimFileReader {
         this.error = bytes;
         fire(this, this.onerror, 'error');
       } else {
-        this.result = this.convert(bytes, kind, type, encoding);
+        try {
+          this.result = this.convert(bytes, kind, type, encoding);
+        } catch {
+          // Whatever goes wrong in the conversion ends in the error event, never in an uncaught throw.
+          this.error = new SimFileError(E.NOT_READABLE_ERR);
+          fire(this, this.onerror, 'error');
+          fire(this, this.onloadend, 'loadend');
+          return;
+        }
         fire(this, this.onprogress, 'progress', bytes.length, bytes.length);
         fire(this, this.onload, 'load', bytes.length, bytes.length);
       }
@@ -127,9 +137,9 @@ export class SimFileReader {
       case 'arrayBuffer':
         return bytes.slice().buffer;
       case 'dataURL':
-        return `data:${type || 'application/octet-stream'};base64,${toBase64(bytes)}`;
+        return `data:${type || 'application/octet-stream'};base64,${btoa(binaryString(bytes))}`;
       case 'binaryString':
-        return String.fromCharCode(...bytes);
+        return binaryString(bytes);
       default: {
         let decoder: TextDecoder;
         try {
@@ -168,6 +178,8 @@ export class SimFileWriter {
 
   private readonly ctx: FsContext;
   private generation = 0;
+  /** Until the first write or truncation. */
+  private fresh = true;
 
   constructor(file: SimFile, ctx: FsContext) {
     this.fileName = file.fullPath;
@@ -181,7 +193,8 @@ export class SimFileWriter {
       const apply = (bytes: Uint8Array) =>
         done(() => {
           const node = this.ctx.tree.file(this.fileName);
-          const old = node.content;
+          const old = this.fresh && this.position === 0 ? new Uint8Array(0) : node.content;
+          this.fresh = false;
           const end = this.position + bytes.length;
           const content = new Uint8Array(Math.max(old.length, end));
           content.set(old.subarray(0, Math.min(this.position, old.length)));
@@ -216,6 +229,7 @@ export class SimFileWriter {
       this.ctx.defer(() =>
         done(() => {
           const node = this.ctx.tree.file(this.fileName);
+          this.fresh = false;
           const length = Math.max(0, Math.min(node.content.length, Math.floor(Number(size) || 0)));
           node.content = node.content.slice(0, length);
           node.modified = this.ctx.tree.now();

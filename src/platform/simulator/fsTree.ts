@@ -231,7 +231,8 @@ export class DeviceTree {
 
   /** The content below `path` as a fixture tree, files as UTF-8 text (bytes with `binary`). */
   snapshot(path: string, binary = false): FixtureTree {
-    const result: FixtureTree = {};
+    // Without a prototype, so a file named "__proto__" is kept as an entry.
+    const result = Object.create(null) as FixtureTree;
     const decoder = new TextDecoder();
     for (const [name, node] of [...this.dir(path).children].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
       if (node.kind === 'dir') result[name] = this.snapshot(join(path, name), binary);

@@ -207,26 +207,43 @@ describe('reading and writing', () => {
     return call<SimFileWriter>((ok, err) => entry.createWriter(ok as (w: unknown) => void, err));
   }
 
-  it('overwrites in place from the position, truncates and seeks', async () => {
+  it.each([
+    ['at the start replaces the whole content', null, 'J', ['J', 1, 1]],
+    ['after a seek to the end appends', 5, '!', ['hello!', 6, 6]],
+  ] as const)('lets a new writer\'s first write %s', async (_case, seek, text, expected) => {
+    const w = await writer('notes.txt');
+    if (seek !== null) w.seek(seek);
+    const done = events(w as never, ['writeend'], []);
+    w.write(text);
+    await done;
+    expect([sim.readText('/sdcard/notes.txt'), w.position, w.length]).toEqual(expected);
+  });
+
+  it('then overwrites in place from the position, truncates and seeks', async () => {
     const w = await writer('notes.txt');
     expect([w.length, w.position]).toEqual([5, 0]);
     const log: string[] = [];
     let done = events(w as never, ['writestart', 'write', 'error', 'writeend'], log);
-    w.write('J');
+    w.write('Jelly');
     expect(w.readyState).toBe(1);
     expect(() => w.write('again')).toThrow(expect.objectContaining({ code: 7 }));
     await done;
     expect(log).toEqual(['writestart', 'write', 'writeend']);
-    expect([sim.readText('/sdcard/notes.txt'), w.position, w.length, w.readyState]).toEqual(['Jello', 1, 5, 2]);
+    expect([sim.readText('/sdcard/notes.txt'), w.position, w.length, w.readyState]).toEqual(['Jelly', 5, 5, 2]);
+    w.seek(0);
+    done = events(w as never, ['writeend'], []);
+    w.write('B');
+    await done;
+    expect([sim.readText('/sdcard/notes.txt'), w.position, w.length]).toEqual(['Belly', 1, 5]);
     w.seek(-1);
     done = events(w as never, ['writeend'], []);
     w.write('ü!');
     await done;
-    expect([sim.readText('/sdcard/notes.txt'), w.position, w.length]).toEqual(['Jellü!', 7, 7]);
+    expect([sim.readText('/sdcard/notes.txt'), w.position, w.length]).toEqual(['Bellü!', 7, 7]);
     done = events(w as never, ['writeend'], []);
     w.truncate(2);
     await done;
-    expect([sim.readText('/sdcard/notes.txt'), w.position, w.length]).toEqual(['Je', 2, 2]);
+    expect([sim.readText('/sdcard/notes.txt'), w.position, w.length]).toEqual(['Be', 2, 2]);
   });
 
   it('reports a write into a removed file through onerror', async () => {
@@ -258,6 +275,39 @@ describe('reading and writing', () => {
     expect(result).toEqual(expected);
   });
 
+  it('reads a file of a megabyte as a binary string', async () => {
+    const bytes = new Uint8Array(1024 * 1024).map((_, i) => (i * 31) % 256);
+    sim.tree.writeFile('/sdcard/big.bin', bytes);
+    const entry = await call<SimFileEntry>((ok, err) => root.getFile('big.bin', {}, ok, err));
+    const reader = new g.FileReader();
+    const log: string[] = [];
+    const done = events(reader as never, ['load', 'error', 'loadend'], log);
+    reader.readAsBinaryString(await call<SimFile>((ok, err) => entry.file(ok, err)));
+    await done;
+    expect(log).toEqual(['load', 'loadend']);
+    const result = reader.result as string;
+    expect([result.length, result.charCodeAt(1), result.charCodeAt(bytes.length - 1)]).toEqual([bytes.length, 31, bytes[bytes.length - 1]]);
+  });
+
+  it('ends a read whose result cannot be built in the error event', async () => {
+    const entry = await call<SimFileEntry>((ok, err) => root.getFile('notes.txt', {}, ok, err));
+    const info = await call<SimFile>((ok, err) => entry.file(ok, err));
+    const btoa = globalThis.btoa;
+    globalThis.btoa = () => {
+      throw new RangeError('too large');
+    };
+    try {
+      const reader = new g.FileReader();
+      const log: string[] = [];
+      const done = events(reader as never, ['load', 'error', 'loadend'], log);
+      reader.readAsDataURL(info);
+      await done;
+      expect([log, reader.error?.code, reader.result, reader.readyState]).toEqual([['error', 'loadend'], 4, null, 2]);
+    } finally {
+      globalThis.btoa = btoa;
+    }
+  });
+
   it('reports a file that vanished before reading through onerror', async () => {
     const entry = await call<SimFileEntry>((ok, err) => root.getFile('notes.txt', {}, ok, err));
     const info = await call<SimFile>((ok, err) => entry.file(ok, err));
@@ -280,6 +330,13 @@ describe('fixtures', () => {
     writeFileSync(join(folder, 'index.json'), '{"entries":[]}');
   });
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('keeps a file named __proto__ in snapshots', () => {
+    sim.seed('temporary', JSON.parse('{"__proto__": "kept", "a": {"__proto__": {}}}'));
+    const snapshot = sim.snapshot('temporary');
+    expect(Object.keys(snapshot)).toEqual(['__proto__', 'a']);
+    expect([snapshot['__proto__'], Object.keys(snapshot.a)]).toEqual(['kept', ['__proto__']]);
+  });
 
   it('seeds an area from a real folder', () => {
     sim.seed('temporary', loadFixtureFolder(folder, (name) => name === 'index.json'));
