@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type TomSelect from 'tom-select/base';
 import { afterEach, describe, expect, it } from 'vitest';
 import { querySelectItems, type SelectFieldItem } from '../../../src/ui/workaroundSelectField';
 import { JSONForms } from '../../../src/lib/Form/Factory';
@@ -31,6 +32,20 @@ function surveyForm(data: Record<string, unknown>, draw = true): AttributeFormPa
 
 function field<T extends Field>(form: AttributeFormPanel, name: string): T {
   return form.getField(name) as T;
+}
+
+/** Taps the field's control and waits until its list has opened (once the control has taken the focus). */
+function openList(select: SelectOneField): Promise<void> {
+  const list = (select.element.querySelector('select') as HTMLSelectElement & { tomselect: TomSelect }).tomselect;
+  const opened = new Promise<void>((resolve) => {
+    const done = () => {
+      list.off('dropdown_open', done);
+      resolve();
+    };
+    list.on('dropdown_open', done);
+  });
+  select.element.querySelector<HTMLElement>('.ts-control')!.click();
+  return opened;
 }
 
 /** Records the change events of every field. */
@@ -257,9 +272,7 @@ describe('select-one fields', () => {
     expect(select.getInputElement().style.display).toBe('none');
     expect(shown()).toBe('Oak');
     const tap = async (text: string) => {
-      select.element.querySelector<HTMLElement>('.ts-control')!.click();
-      // The list opens once the control has taken the focus.
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await openList(select);
       const option = [...document.querySelectorAll<HTMLElement>('.ts-dropdown .option')].find((entry) => entry.textContent === text);
       option!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     };
@@ -299,10 +312,7 @@ describe('select-one fields', () => {
     panel = new Factory().createForm({}, type, form);
     panel.renderTo(document.body);
     const select = field<SelectOneField>(panel, 's');
-    const open = async () => {
-      select.element.querySelector<HTMLElement>('.ts-control')!.click();
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    };
+    const open = () => openList(select);
     const options = () => document.querySelectorAll('.ts-dropdown .option');
     await open();
     expect(options()).toHaveLength(20);

@@ -69,7 +69,8 @@ describe('formatted values', () => {
     const shown = new DateTime().getFormattedValue!('2013-05-06T10:00:00Z');
     const expected = new Date(Date.UTC(2013, 4, 6, 10));
     const pad = (n: number) => String(n).padStart(2, '0');
-    expect(shown).toBe(`${pad(expected.getDate())}.${pad(expected.getMonth() + 1)}.2013 ${pad(expected.getHours())}:00:00`);
+    const time = [expected.getHours(), expected.getMinutes(), expected.getSeconds()].map(pad).join(':');
+    expect(shown).toBe(`${pad(expected.getDate())}.${pad(expected.getMonth() + 1)}.2013 ${time}`);
   });
 
   it.each([
