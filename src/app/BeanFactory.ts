@@ -27,6 +27,7 @@ import { namespaceRoot, register, type Namespace } from '../lib/Orvik';
 import { Factory as EditFormFactory } from '../lib/TouchUi/Form/Factory';
 import { createMessageBoxWithoutButtons } from '../lib/TouchUi/MessageBox';
 import { Factory as ViewFormFactory } from '../lib/TouchUi/ViewForm/Factory';
+import { Callback } from '../lib/Util/Callback';
 import type { WebSqlDatabase } from '../platform/websql/types';
 import { applicationManager, controllerManager, dispatcher } from '../ui';
 import type { Application } from './Application';
@@ -254,22 +255,22 @@ function viewFactoryBean(viewName: ViewName): Beans[ViewFactoryBeanName] {
   return new view.Factory() as Beans[ViewFactoryBeanName];
 }
 
-/** Writes a failed step's text and its error to the console as they are, then ends the chain. */
-function stop(text: string, error: unknown, failure: Failure): void {
-  rawConsole(text, error);
-  failure(error);
-}
-
 function injectionValue(beans: BeanFactory, property: keyof Injected): Injected[keyof Injected] {
   if (property === 'baseURI') return beans.getBean('mapsDirectoryEntry').toURL();
   return beans.getBean(property);
 }
 
 /**
- * Fills and wires `beans`: the synchronous registrations, then the steps A to G, each started from
- * the previous step's success. Returns at once; exactly one of the callbacks is called later.
+ * Fills and wires `beans`: the synchronous registrations, then the steps A to G, each after the
+ * previous one has succeeded. Returns at once; exactly one of the callbacks is called later.
  */
 export function start(beans: BeanFactory, success: Success, failure: Failure): void {
+  putRegisteredBeans(beans);
+  Callback.fromPromise(startSteps(beans), success, failure);
+}
+
+/** The objects that exist before the start: the client, the framework's managers, controllers and views. */
+function putRegisteredBeans(beans: BeanFactory): void {
   beans.putBean('mobileServerClient', new MobileServerClient());
   beans.putBean('applicationManager', applicationManager);
   beans.putBean('controllerManager', controllerManager);
@@ -279,37 +280,30 @@ export function start(beans: BeanFactory, success: Success, failure: Failure): v
   for (const view of VIEWS_WITH_FACTORY) beans.putBean(`${beanName(view)}Factory`, viewFactoryBean(view));
   beans.putBean('featureAttributesViewFormFactory', new ViewFormFactory());
   beans.putBean('featureAttributesEditFormFactory', new EditFormFactory());
+}
 
-  // A: the file systems.
-  const fileSystemFactory = new FileSystemFactory(DeviceBridge.isDevice() ? '/' : '../../data');
-  let answered = false;
-  const fileSystemFailure = (error: unknown): void => {
-    answered = true;
-    stop('Error on getting the file system:', error, failure);
-  };
+/** One step of the chain; a failure writes the step's text and the error to the console as they are. */
+async function step<T>(failureText: string, call: (success: (result: T) => void, failure: Failure) => void): Promise<T> {
   try {
-    fileSystemFactory.requestFileSystems((persistent, temporary) => {
-      answered = true;
-      withFileSystems(beans, persistent, temporary, success, failure);
-    }, fileSystemFailure);
+    return await Callback.toPromise(call);
   } catch (error) {
-    // A platform without a file system throws instead of answering; the start must still end. What
-    // a later step throws from inside an answer given at once is not this step's failure.
-    if (answered) throw error;
-    fileSystemFailure(error);
+    rawConsole(failureText, error);
+    throw error;
   }
 }
 
-// B: the directory structure, and beside it the recreation of "temp" in the temporary area.
-function withFileSystems(beans: BeanFactory, persistent: FileSystem, temporary: FileSystem, success: Success, failure: Failure): void {
+async function startSteps(beans: BeanFactory): Promise<void> {
+  // A: the file systems (a platform without one throws instead of answering).
+  const fileSystemFactory = new FileSystemFactory(DeviceBridge.isDevice() ? '/' : '../../data');
+  const [persistent, temporary] = await step<[FileSystem, FileSystem]>('Error on getting the file system:', (ok, fail) =>
+    fileSystemFactory.requestFileSystems((persistentSystem, temporarySystem) => ok([persistentSystem, temporarySystem]), fail));
+
+  // B: the directory structure, and beside it the recreation of "temp" in the temporary area.
   beans.putBean('persistentFilesystem', persistent);
   beans.putBean('temporaryFilesystem', temporary);
   const directoryStructureFactory = new StructureFactory(persistent, persistent.root);
   beans.putBean('directoryStructureFactory', directoryStructureFactory);
-  directoryStructureFactory.create(
-    (structure) => withDirectoryStructure(beans, structure, success, failure),
-    (error) => stop('Error creating directory structure.', error, failure),
-  );
+  const created = step<Structure>('Error creating directory structure.', (ok, fail) => directoryStructureFactory.create(ok, fail));
   // On iOS failed downloads are left in the temporary area; nothing waits for this.
   const tempDirectoryStructureFactory = new StructureFactory(temporary, temporary.root);
   beans.putBean('tempDirectoryStructureFactory', tempDirectoryStructureFactory);
@@ -318,10 +312,9 @@ function withFileSystems(beans: BeanFactory, persistent: FileSystem, temporary: 
     () => rawConsole('Temporary directory is now recreated.'),
     (error) => rawConsole('Error creating iOS temporary directory structure.', error),
   );
-}
+  const structure = await created;
 
-// C: the six folders; D: the file-based factories, the configuration writer and the database.
-function withDirectoryStructure(beans: BeanFactory, structure: Structure, success: Success, failure: Failure): void {
+  // C: the six folders; D: the file-based factories, the configuration writer and the database.
   beans.putBean('directoryStructure', structure);
   beans.putBean('mainDirectoryEntry', structure.mainDirectoryEntry);
   beans.putBean('mapsDirectoryEntry', structure.mapsDirectoryEntry);
@@ -329,44 +322,41 @@ function withDirectoryStructure(beans: BeanFactory, structure: Structure, succes
   beans.putBean('outgoingDirectoryEntry', structure.outgoingDirectoryEntry);
   beans.putBean('temporaryDirectoryEntry', structure.temporaryDirectoryEntry);
   beans.putBean('temporaryMediaDirectoryEntry', structure.temporaryMediaDirectoryEntry);
-
   const maps = structure.mapsDirectoryEntry;
   beans.putBean('featureProviderFactory', new ProviderFactory(maps));
   beans.putBean('featureTypeFactory', new FeatureTypeFactory(maps));
   beans.putBean('featurePropertiesFormFactory', new PropertiesFormFactory(maps));
-  beans.putBean('mapConfigurationPersister', new ConfigurationPersister(beans.getBean('persistentFilesystem'), maps));
+  beans.putBean('mapConfigurationPersister', new ConfigurationPersister(persistent, maps));
   const databaseFactory = new DatabaseFactory('Orvik.Database', '1.0', 'Veltara Mobile Feature Database', 50 * 1024 * 1024);
   beans.putBean('databaseFactory', databaseFactory);
-  databaseFactory.openDatabase(
-    (database) => {
-      beans.putBean('database', database);
-      withDatabase(beans, database, success, failure);
-    },
-    (error) => stop('Error getting the database:', error, failure),
-  );
-}
+  const database = await step<WebSqlDatabase>('Error getting the database:', (ok, fail) => databaseFactory.openDatabase(ok, fail));
+  beans.putBean('database', database);
 
-// E: the schema; a database whose schema cannot be made leaves the user at a box that cannot be closed.
-function withDatabase(beans: BeanFactory, database: WebSqlDatabase, success: Success, failure: Failure): void {
+  // E: the schema; a database whose schema cannot be made leaves the user at a box that cannot be closed.
   const schemer = new Schemer(database);
   beans.putBean('featureDatabaseSchemer', schemer);
-  schemer.createDatabaseSchema(
-    () => withSchema(beans, success),
-    (error) => {
-      rawConsole('Error creating the database:', error);
-      createMessageBoxWithoutButtons().show({
-        title: MessageSource.getMessage('Orvik.Database.IncompatibleDatabaseTitle'),
-        message: MessageSource.getMessage('Orvik.Database.IncompatibleDatabaseText'),
-        buttons: [],
-        fn: () => {},
-      });
-      failure(error);
-    },
-  );
+  try {
+    await Callback.toPromise((ok, fail) => schemer.createDatabaseSchema(ok, fail));
+  } catch (error) {
+    rawConsole('Error creating the database:', error);
+    createMessageBoxWithoutButtons().show({
+      title: MessageSource.getMessage('Orvik.Database.IncompatibleDatabaseTitle'),
+      message: MessageSource.getMessage('Orvik.Database.IncompatibleDatabaseText'),
+      buttons: [],
+      fn: () => {},
+    });
+    throw error;
+  }
+
+  putServices(beans);
+  for (const [receiverName, properties] of INJECTIONS) {
+    const receiver = beans.getBean(receiverName);
+    for (const property of properties) Reflect.set(receiver, property, injectionValue(beans, property));
+  }
 }
 
-// F: the persisters and services; G: capture, the map factory, the map importer and the wiring.
-function withSchema(beans: BeanFactory, success: Success): void {
+// F: the persisters and services; G: capture, the map factory and the map importer.
+function putServices(beans: BeanFactory): void {
   const bean = <K extends BeanName>(name: K): Beans[K] => beans.getBean(name);
   const database = bean('database');
   beans.putBean('featureAttachmentPersister', new AttachmentPersister(bean('persistentFilesystem'), bean('temporaryMediaDirectoryEntry'), bean('mapsDirectoryEntry')));
@@ -383,12 +373,6 @@ function withSchema(beans: BeanFactory, success: Success): void {
   beans.putBean('capture', captureFactory.create());
   beans.putBean('mapFactory', new MapFactory(bean('featureProviderFactory'), bean('featureTypeFactory'), bean('featurePropertiesFormFactory'), bean('featureModificationPersister'), bean('mapConfigurationProvider')));
   beans.putBean('mapImporter', new MapImporter(bean('mapsDirectoryEntry'), bean('incomingDirectoryEntry'), bean('temporaryDirectoryEntry'), bean('temporaryFilesystem').root));
-
-  for (const [receiverName, properties] of INJECTIONS) {
-    const receiver = bean(receiverName);
-    for (const property of properties) Reflect.set(receiver, property, injectionValue(beans, property));
-  }
-  success();
 }
 
 register('OrvikSX.BeanFactory', BeanFactory);
