@@ -78,3 +78,65 @@ export async function debugLinesOf(logger: string, during: () => Promise<unknown
   }
   return lines;
 }
+
+/** Bounds of a GeoJSON geometry's coordinates. */
+function boundsOf(geometry: { coordinates?: unknown }): [number, number, number, number] {
+  const flat: number[][] = [];
+  const walk = (value: unknown): void => {
+    if (Array.isArray(value) && typeof value[0] === 'number') flat.push(value as number[]);
+    else if (Array.isArray(value)) value.forEach(walk);
+  };
+  walk(geometry.coordinates);
+  const xs = flat.map((p) => p[0]);
+  const ys = flat.map((p) => p[1]);
+  return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+}
+
+/** The components of a GeoJSON geometry as the persister stores them: one per part of a multi-geometry. */
+function componentsOf(geometry: { type: string; coordinates?: unknown[] }): object[] {
+  const single = geometry.type.replace(/^Multi/, '');
+  return geometry.type.startsWith('Multi') ? (geometry.coordinates ?? []).map((coordinates) => ({ type: single, coordinates })) : [geometry];
+}
+
+export interface StoredRow {
+  id?: number;
+  geometry?: { type: string; coordinates: unknown[] };
+  properties?: Record<string, unknown>;
+  /** Stored as it is instead of the feature's JSON text. */
+  featureJson?: string;
+  timestamp?: number;
+  origId?: string;
+}
+
+/** Writes a feature version with its components as the persister stores it; answers its id. */
+export async function storeVersion(db: WebSqlDatabase, row: StoredRow): Promise<number> {
+  const json = row.featureJson ?? JSON.stringify({ type: 'Feature', ...(row.geometry ? { geometry: row.geometry } : {}), properties: row.properties ?? {}, attachments: [] });
+  const bounds = row.geometry ? boundsOf(row.geometry) : [null, null, null, null];
+  const { insertId } = await query(db, 'INSERT INTO TBL_FEATURE (ID, TITLE, FEATURE_JSON, GEOMETRY_JSON, MINX, MINY, MAXX, MAXY, TIMESTAMP, ORIG_ID) '
+    + 'VALUES (?, NULL, ?, ?, ?, ?, ?, ?, ?, ?)', [row.id ?? null, json, row.geometry ? JSON.stringify(row.geometry) : null, ...bounds, row.timestamp ?? 0, row.origId ?? null]);
+  const id = insertId as number;
+  for (const component of row.geometry ? componentsOf(row.geometry) : []) {
+    await query(db, 'INSERT INTO TBL_FEATURE_GEOMETRIES (F_ID, GEOMETRY_JSON, MINX, MINY, MAXX, MAXY) VALUES (?, ?, ?, ?, ?, ?)',
+      [id, JSON.stringify(component), ...boundsOf(component as { coordinates: unknown[] })]);
+  }
+  return id;
+}
+
+export async function link(db: WebSqlDatabase, fcId: number, featureId: number): Promise<void> {
+  await query(db, 'INSERT INTO TBL_FEATURE_COLLECTION_FEATURES (FC_ID, F_ID) VALUES (?, ?)', [fcId, featureId]);
+}
+
+export async function journalRow(db: WebSqlDatabase, fcId: number, oldId: number | null, newId: number | null,
+  flags: [number, number, number] = [1, 1, 1], timestamp = 0): Promise<void> {
+  await query(db, 'INSERT INTO TBL_FEATURE_MODIFICATION (FC_ID, OLD_F_ID, NEW_F_ID, GEOMETRY_UPDATED, PROPERTIES_UPDATED, ATTACHMENTS_UPDATED, TIMESTAMP) '
+    + 'VALUES (?, ?, ?, ?, ?, ?, ?)', [fcId, oldId, newId, ...flags, timestamp]);
+}
+
+export async function register(db: WebSqlDatabase, mapId: string, layerId: string, collectionId = 'default', id?: number): Promise<number> {
+  const { insertId } = await query(db, 'INSERT INTO TBL_FEATURE_COLLECTION (ID, MAP_ID, LAYER_ID, FEATURE_COLLECTION_ID) VALUES (?, ?, ?, ?)',
+    [id ?? null, mapId, layerId, collectionId]);
+  return insertId as number;
+}
+
+/** A point as GeoJSON. */
+export const point = (x: number, y: number): { type: string; coordinates: number[] } => ({ type: 'Point', coordinates: [x, y] });

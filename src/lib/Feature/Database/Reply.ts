@@ -12,10 +12,10 @@ import type { SQLError } from '../../../platform/websql/SQLError';
 import type { SQLResultSet, SQLTransaction, WebSqlDatabase } from '../../../platform/websql/types';
 
 export type ReplySuccess<T> = (value: T) => void;
-export type ReplyFailure = (error: OrvikError) => void;
+export type ReplyFailure<E = OrvikError> = (error: E) => void;
 
-/** Builds an operation's transaction report from the converted code of the database error. */
-export type TransactionReport = (code: string) => OrvikError;
+/** Builds an operation's transaction report from the converted code of the database error (and the error). */
+export type TransactionReport<E = OrvikError> = (code: string, error: unknown) => E;
 
 /**
  * Thrown from a statement callback after a failure found there has been reported, so that the database
@@ -32,7 +32,7 @@ export class Undo extends Error {
  * Reports a failure found inside a statement's success callback (more than one id, a value that cannot
  * be built) and undoes the transaction the statement runs in.
  */
-export function failAndUndo(failure: (error: OrvikError) => void, error: OrvikError): never {
+export function failAndUndo<E>(failure: (error: E) => void, error: E): never {
   failure(error);
   throw new Undo(error);
 }
@@ -79,13 +79,13 @@ function callOut<A>(callback: (argument: A) => void, argument: A): void {
 }
 
 /** The callbacks of one operation, answered once under the rules above. */
-export class Reply<T> {
+export class Reply<T, E = OrvikError> {
   private answered = false;
 
   constructor(
     private readonly logger: Logger,
     private readonly success: ReplySuccess<T>,
-    private readonly failure: ReplyFailure,
+    private readonly failure: ReplyFailure<E>,
   ) {}
 
   get isAnswered(): boolean {
@@ -101,9 +101,9 @@ export class Reply<T> {
     callOut(this.success, value);
   }
 
-  fail(error: OrvikError): void {
+  fail(error: E): void {
     if (this.answered) {
-      this.logger.debug('A failure after the operation had answered is dropped: ' + String(error.message));
+      this.logger.debug('A failure after the operation had answered is dropped: ' + describeError(error));
       return;
     }
     this.answered = true;
@@ -111,30 +111,30 @@ export class Reply<T> {
   }
 
   /** `failAndUndo` for this operation: reports, then rolls its transaction back. */
-  failAndUndo(error: OrvikError): never {
+  failAndUndo(error: E): never {
     return failAndUndo((reported) => this.fail(reported), error);
   }
 
   /** The transaction's error callback: its report, unless the operation has answered already. */
-  transactionFailed(error: SQLError | unknown, report: TransactionReport): void {
+  transactionFailed(error: SQLError | unknown, report: TransactionReport<E>): void {
     if (this.answered) {
       this.logger.debug('The transaction failed after the operation had answered: ' + describeError(error));
       return;
     }
-    this.fail(report(ErrorcodeConverter.convertDBToOrvikErrorCode(error)));
+    this.fail(report(ErrorcodeConverter.convertDBToOrvikErrorCode(error), error));
   }
 
   /**
    * Runs `body` in a transaction of its own. With `onCommit` the operation answers after the commit;
    * otherwise a statement of `body` answers, and a commit without an answer is reported as a failure.
    */
-  run(database: WebSqlDatabase, report: TransactionReport, body: (transaction: SQLTransaction) => void, onCommit?: () => void): void {
+  run(database: WebSqlDatabase, report: TransactionReport<E>, body: (transaction: SQLTransaction) => void, onCommit?: () => void): void {
     database.transaction(
       body,
       (error) => this.transactionFailed(error, report),
       () => {
         if (onCommit) onCommit();
-        else if (!this.answered) this.fail(report(ErrorcodeConverter.UNREACHABLE_CODE_KEY));
+        else if (!this.answered) this.fail(report(ErrorcodeConverter.UNREACHABLE_CODE_KEY, undefined));
       },
     );
   }

@@ -5,13 +5,18 @@
  */
 import { Util, type SelectedId } from '../../../../Database/Util';
 import { OrvikError } from '../../../../Error';
-import type { Feature } from '../../../../Feature';
+import { Feature, type BoundingBox } from '../../../../Feature';
 import { getLogger } from '../../../../Log/Factory';
 import { register } from '../../../../Orvik';
+import { Callback } from '../../../../Util/Callback';
 import { Ensure } from '../../../../Util/Ensure';
+import { Type } from '../../../../Util/Type';
 import type { SQLError } from '../../../../../platform/websql/SQLError';
-import type { SQLTransaction, WebSqlDatabase } from '../../../../../platform/websql/types';
-import { execute, failAndUndo } from '../../../Database/Reply';
+import type { SQLResultSetRowList, SqlRow, SQLTransaction, WebSqlDatabase } from '../../../../../platform/websql/types';
+import { BoxSearch } from '../../../Database/BoxSearch';
+import { execute, failAndUndo, Reply } from '../../../Database/Reply';
+import { Modification } from '../../../Modification';
+import type { ModificationProcessor } from '../../Persister';
 
 const log = getLogger('Orvik.Feature.Modification.Persister.Database.Worker');
 
@@ -36,8 +41,41 @@ const DELETE_ROW = 'DELETE FROM TBL_FEATURE_MODIFICATION WHERE FC_ID = ? AND NEW
 const DELETE_COMPONENTS = 'DELETE FROM TBL_FEATURE_GEOMETRIES WHERE F_ID = ?';
 const DELETE_VERSION = 'DELETE FROM TBL_FEATURE WHERE ID = ?';
 
+const JOURNAL_COLUMNS = 'M.ID AS ID, M.FC_ID AS FC_ID, ';
+const TAIL_COLUMNS = 'M.TIMESTAMP AS TIMESTAMP FROM TBL_FEATURE_MODIFICATION M ';
+/** Creations, updates and removals of one collection in the order of their first change. */
+const SELECT_MODIFICATIONS = 'SELECT ' + JOURNAL_COLUMNS + "'FeatureCreation' AS TYPE, NULL AS OLD_F_ID, NULL AS OLD_FEATURE_JSON, "
+  + 'M.NEW_F_ID AS NEW_F_ID, N.FEATURE_JSON AS NEW_FEATURE_JSON, '
+  + 'NULL AS GEOMETRY_UPDATED, NULL AS PROPERTIES_UPDATED, NULL AS ATTACHMENTS_UPDATED, ' + TAIL_COLUMNS
+  + 'INNER JOIN TBL_FEATURE N ON N.ID = M.NEW_F_ID WHERE M.FC_ID = ? AND M.NEW_F_ID IS NOT NULL AND M.OLD_F_ID IS NULL '
+  + 'UNION ALL SELECT ' + JOURNAL_COLUMNS + "'FeatureUpdate' AS TYPE, M.OLD_F_ID AS OLD_F_ID, O.FEATURE_JSON AS OLD_FEATURE_JSON, "
+  + 'M.NEW_F_ID AS NEW_F_ID, N.FEATURE_JSON AS NEW_FEATURE_JSON, '
+  + 'M.GEOMETRY_UPDATED AS GEOMETRY_UPDATED, M.PROPERTIES_UPDATED AS PROPERTIES_UPDATED, M.ATTACHMENTS_UPDATED AS ATTACHMENTS_UPDATED, '
+  + TAIL_COLUMNS + 'INNER JOIN TBL_FEATURE O ON O.ID = M.OLD_F_ID INNER JOIN TBL_FEATURE N ON N.ID = M.NEW_F_ID '
+  + 'WHERE M.FC_ID = ? AND M.NEW_F_ID IS NOT NULL AND M.OLD_F_ID IS NOT NULL '
+  + 'UNION ALL SELECT ' + JOURNAL_COLUMNS + "'FeatureRemoval' AS TYPE, M.OLD_F_ID AS OLD_F_ID, O.FEATURE_JSON AS OLD_FEATURE_JSON, "
+  + 'NULL AS NEW_F_ID, NULL AS NEW_FEATURE_JSON, '
+  + 'NULL AS GEOMETRY_UPDATED, NULL AS PROPERTIES_UPDATED, NULL AS ATTACHMENTS_UPDATED, ' + TAIL_COLUMNS
+  + 'INNER JOIN TBL_FEATURE O ON O.ID = M.OLD_F_ID WHERE M.FC_ID = ? AND M.NEW_F_ID IS NULL AND M.OLD_F_ID IS NOT NULL '
+  + 'ORDER BY TIMESTAMP';
+
+const BOX_CONDITION = 'G.MAXX >= ? AND G.MAXY >= ? AND G.MINX <= ? AND G.MINY <= ? ORDER BY F.ID LIMIT ? OFFSET ?';
+const BOX_COLUMNS = 'F.ID AS ID, F.FEATURE_JSON AS FEATURE_JSON, G.GEOMETRY_JSON AS GEOMETRY_JSON ';
+/** The page statements of the three box readers: current versions, before images, after images. */
+const SELECT_CURRENT_PAGE = 'SELECT L.FC_ID AS FC_ID, ' + BOX_COLUMNS + 'FROM TBL_FEATURE_COLLECTION_FEATURES L '
+  + 'INNER JOIN TBL_FEATURE F ON F.ID = L.F_ID INNER JOIN TBL_FEATURE_GEOMETRIES G ON G.F_ID = F.ID WHERE L.FC_ID = ? AND ' + BOX_CONDITION;
+const imagePage = (column: string): string => 'SELECT M.FC_ID AS FC_ID, ' + BOX_COLUMNS + 'FROM TBL_FEATURE_MODIFICATION M '
+  + 'INNER JOIN TBL_FEATURE F ON F.ID = M.' + column + ' INNER JOIN TBL_FEATURE_GEOMETRIES G ON G.F_ID = F.ID '
+  + 'WHERE M.FC_ID = ? AND M.GEOMETRY_UPDATED = 1 AND ' + BOX_CONDITION;
+const SELECT_ALPHA_PAGE = imagePage('OLD_F_ID');
+const SELECT_OMEGA_PAGE = imagePage('NEW_F_ID');
+
 function flag(value: boolean): number {
   return value === true ? 1 : 0;
+}
+
+function messageOf(error: unknown): string {
+  return String((error as { message?: unknown } | null | undefined)?.message);
 }
 
 export class Worker {
@@ -109,6 +147,100 @@ export class Worker {
           [1, this.fcId, oldId], () => success(oldId), failure);
       }
     }, failure);
+  }
+
+  /** Opens a transaction and hands the collection's changes one at a time to `processCallback`. */
+  retrieveFeatureModifications(processCallback: ModificationProcessor, success: (results: unknown[]) => void, failure: (error: OrvikError) => void): void {
+    const reply = new Reply<unknown[]>(log, success, failure);
+    reply.run(this.database, (code, error) => {
+      log.debug('retrieveFeatureModifications: Error execution feature modifications retrieval transaction. Error-Code: ' + code + '/ ' + messageOf(error));
+      return new OrvikError('Error execution feature modifications retrieval transaction.', null, { fcId: this.fcId }, code);
+    }, (tx) => this.retrieveFeatureModificationsTransaction(tx, processCallback, (results) => reply.succeed(results), (error) => reply.fail(error)),
+    // The processor may hand later changes over after the commit; the collector answers then.
+    () => undefined);
+  }
+
+  /**
+   * Runs the export query; the first change is handed over from its completion, later ones as the
+   * processor asks for them, possibly after the transaction has ended.
+   */
+  retrieveFeatureModificationsTransaction(
+    transaction: SQLTransaction,
+    processCallback: ModificationProcessor,
+    success: (results: unknown[]) => void,
+    failure: (error: OrvikError) => void,
+  ): void {
+    const args = [this.fcId, this.fcId, this.fcId];
+    execute(transaction, SELECT_MODIFICATIONS, args, (result) => {
+      Callback.collect<SqlRow, unknown>((row, next, fail) => {
+        let modification: Modification;
+        try {
+          modification = this.createFeatureModification(row);
+        } catch (exception) {
+          fail(new OrvikError('Could not create the feature modification object.', exception, { data: row }));
+          return;
+        }
+        try {
+          processCallback(modification, next, fail);
+        } catch (exception) {
+          fail(new OrvikError('Error while processing the feature modification object.', exception, { modification }));
+        }
+      }, success, failure, null, null,
+      Util.length as (rows: never) => number, Util.access as unknown as (rows: never, index: number) => SqlRow)(result.rows);
+    }, (error) => failure(new OrvikError('Error retrieving feature modifications.', error, { query: SELECT_MODIFICATIONS, args })));
+  }
+
+  /** Rebuilds the change record of one row of the export query. */
+  createFeatureModification(row: SqlRow): Modification {
+    const read = (json: unknown, id: unknown): Feature | null => {
+      if (!Type.isString(json)) return null;
+      const feature = Feature.fromGeoJSON(JSON.parse(json));
+      feature.id = Type.asNumber(id) as number;
+      return feature;
+    };
+    const isSet = (value: unknown): boolean => Type.asNumber(value) === 1;
+    return new Modification(read(row.OLD_FEATURE_JSON, row.OLD_F_ID), read(row.NEW_FEATURE_JSON, row.NEW_F_ID),
+      isSet(row.GEOMETRY_UPDATED), isSet(row.PROPERTIES_UPDATED), isSet(row.ATTACHMENTS_UPDATED), Type.asNumber(row.TIMESTAMP) as number);
+  }
+
+  /** The collection's current versions in the box, at most maxFeatures, in ascending version id. */
+  retrieveFeaturesByBoundingBox(boundingBox: BoundingBox, maxFeatures: number, success: (features: Feature[]) => void, failure: (error: OrvikError) => void): void {
+    this._retrieveFeaturesByBoundingBox(SELECT_CURRENT_PAGE, boundingBox, maxFeatures, success, failure);
+  }
+
+  /** The before images of geometry changes and removals in the box. */
+  retrieveAlphaFeaturesByBoundingBox(boundingBox: BoundingBox, maxFeatures: number, success: (features: Feature[]) => void, failure: (error: OrvikError) => void): void {
+    this._retrieveFeaturesByBoundingBox(SELECT_ALPHA_PAGE, boundingBox, maxFeatures, success, failure);
+  }
+
+  /** The after images of geometry changes and creations in the box. */
+  retrieveOmegaFeaturesByBoundingBox(boundingBox: BoundingBox, maxFeatures: number, success: (features: Feature[]) => void, failure: (error: OrvikError) => void): void {
+    this._retrieveFeaturesByBoundingBox(SELECT_OMEGA_PAGE, boundingBox, maxFeatures, success, failure);
+  }
+
+  private _retrieveFeaturesByBoundingBox(
+    pageStatement: string,
+    box: BoundingBox,
+    maxFeatures: number,
+    success: (features: Feature[]) => void,
+    failure: (error: OrvikError) => void,
+  ): void {
+    const reply = new Reply<Feature[]>(log, success, failure);
+    const search = new BoxSearch(log, box, maxFeatures);
+    const features: Feature[] = [];
+    reply.run(this.database, (code, error) => {
+      log.debug('retrieveFeaturesByBoundingBoxLimitAndOffset: Error execution feature modification selection transaction. Error-Code: '
+        + code + '/ ' + messageOf(error));
+      return new OrvikError('Error executing feature modification selection transaction.', null, null, code);
+    }, (tx) => search.readPages(tx, pageStatement, (limit, offset) => [this.fcId, box.minx, box.miny, box.maxx, box.maxy, limit, offset], {
+      take: (feature) => features.push(feature),
+      done: () => reply.succeed(features),
+      failed: (error, firstPage) => reply.fail(new OrvikError(firstPage ? 'Error retrieving feature modifications.' : 'Error selecting features.', error)),
+      page: (rows: SQLResultSetRowList) => {
+        log.debug('Processing query results (' + Date.now() + ').');
+        log.debug('Got [' + rows.length + '] potential hits.');
+      },
+    }));
   }
 
   /**

@@ -1,0 +1,92 @@
+/**
+ * The search for the stored features whose geometry meets a box, shared by the journal's box readers and
+ * the lookup at a tapped place. Page statements pre-filter the geometry components by their stored
+ * bounds; each page's rows are tested exactly, and a feature is taken once, at its first component that
+ * meets the box. Pages hold twice the wanted number of rows, and all pages run in one transaction.
+ */
+import { Feature, type BoundingBox } from '../../Feature';
+import type { Logger } from '../../Log/Logger';
+import { register } from '../../Orvik';
+import { Type } from '../../Util/Type';
+import type { SQLError } from '../../../platform/websql/SQLError';
+import type { SQLResultSetRowList, SqlRow, SQLTransaction } from '../../../platform/websql/types';
+import { execute } from './Reply';
+
+/** The row a page statement yields: one component of one version. */
+export interface ComponentRow extends SqlRow {
+  ID: number;
+  FEATURE_JSON: string;
+  GEOMETRY_JSON: string;
+}
+
+export interface PageHandlers {
+  /** Receives every feature taken, with the row it came from, in row order. */
+  take: (feature: Feature, row: SqlRow) => void;
+  /** After the last page. */
+  done: () => void;
+  /** A page statement failed; `firstPage` tells the first page from later ones. */
+  failed: (error: SQLError, firstPage: boolean) => void;
+  /** Sees each page before its rows are walked. */
+  page?: (rows: SQLResultSetRowList) => void;
+}
+
+export class BoxSearch {
+  private readonly taken = new Set<number>();
+  private found = 0;
+
+  constructor(
+    private readonly logger: Logger,
+    readonly box: BoundingBox,
+    readonly maxFeatures: number,
+  ) {}
+
+  /** Rows per page. */
+  get limit(): number {
+    return 2 * this.maxFeatures;
+  }
+
+  get isFull(): boolean {
+    return this.found >= this.maxFeatures;
+  }
+
+  /**
+   * Runs `sql` page by page inside `transaction` until enough features are found or a page comes back
+   * short. `args` gives each page's parameters for its limit and offset.
+   */
+  readPages(transaction: SQLTransaction, sql: string, args: (limit: number, offset: number) => unknown[], handlers: PageHandlers): void {
+    const limit = this.limit;
+    const readPage = (offset: number): void => {
+      execute(transaction, sql, args(limit, offset), (result) => {
+        handlers.page?.(result.rows);
+        this.walk(result.rows, handlers.take);
+        if (this.isFull || result.rows.length < limit) handlers.done();
+        else readPage(offset + limit);
+      }, (error) => handlers.failed(error, offset === 0));
+    };
+    readPage(0);
+  }
+
+  /** Takes the hits of one page while features are missing; an unreadable row is logged and passed over. */
+  walk(rows: SQLResultSetRowList, take: (feature: Feature, row: SqlRow) => void): void {
+    for (let i = 0; i < rows.length && !this.isFull; i++) {
+      const row = rows.item(i) as ComponentRow;
+      const id = Type.asNumber(row.ID) as number;
+      if (this.taken.has(id)) continue;
+      let feature: Feature | undefined;
+      try {
+        const geometry = Feature.geometryFromGeoJSON(JSON.parse(row.GEOMETRY_JSON));
+        if (Feature.geometryIntersects(geometry, this.box)) feature = Feature.fromGeoJSON(JSON.parse(row.FEATURE_JSON));
+      } catch (error) {
+        this.logger.warn('Could not parse feature. Feature id [' + String(id) + '].', error);
+        continue;
+      }
+      if (!feature) continue;
+      feature.id = id;
+      this.taken.add(id);
+      this.found += 1;
+      take(feature, row);
+    }
+  }
+}
+
+register('Orvik.Feature.Database.BoxSearch', BoxSearch);
