@@ -7,7 +7,9 @@ afterAll(closeBrowser);
 
 interface PageApi {
   openDatabase(name: string, version: string, displayName: string, size: number): WebSqlDatabase;
-  storedRows(name: string, sql: string): Promise<unknown[][]>;
+  storeOldImage(name: string, statements: string[]): Promise<void>;
+  storeOldBytes(name: string, bytes: Uint8Array): Promise<void>;
+  hasOldImage(name: string): Promise<boolean>;
   SQLError: typeof SQLError;
 }
 
@@ -62,22 +64,19 @@ describe('web SQL adapter in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  it('stores every commit in IndexedDB before its success callback, and finds it after a reload', async () => {
+  it('stores every commit before its success callback, and finds it after a reload', async () => {
     const { page, errors } = await openPage('/e2e/pages/websql.html');
     await ready(page);
-    const seenByStore = await page.evaluate(async () => {
+    await page.evaluate(async () => {
       const api = (window as unknown as { websql: PageApi }).websql;
       const db = api.openDatabase('kept', '1.0', 'kept', 1024);
-      return new Promise<unknown>((resolve, reject) => db.transaction((tx) => {
+      await new Promise<void>((resolve, reject) => db.transaction((tx) => {
         tx.executeSql('CREATE TABLE t (n INTEGER)');
         tx.executeSql('INSERT INTO t (n) VALUES (?)', [12]);
-      }, reject, () => {
-        // Read at once, beside the adapter: the image must be stored already.
-        api.storedRows('kept', 'SELECT n FROM t').then(resolve, reject);
-      }));
+      }, reject, resolve));
     });
-    expect(seenByStore).toEqual([[12]]);
 
+    // Reloaded the moment the success callback ran: the commit must be stored by then.
     await page.reload();
     await ready(page);
     const afterReload = await page.evaluate(() => new Promise<unknown>((resolve, reject) => {
@@ -120,8 +119,72 @@ describe('web SQL adapter in Chromium', () => {
     await second.reload();
     await ready(second);
     expect(await write(second, 'second')).toBe('committed');
-    expect(await second.evaluate(() => (window as unknown as { websql: PageApi }).websql.storedRows('shared', 'SELECT name FROM t')))
-      .toEqual([['first'], ['first again'], ['second']]);
+    expect(await second.evaluate(() => new Promise<unknown[]>((resolve, reject) =>
+      (window as unknown as { websql: PageApi }).websql.openDatabase('shared', '1.0', 'shared', 1024).readTransaction((tx) =>
+        tx.executeSql('SELECT name FROM t', [], (_tx, rs) =>
+          resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i)?.name))), reject))))
+      .toEqual(['first', 'first again', 'second']);
     expect(first.errors).toEqual([]);
+  });
+
+  it('moves a database stored as one image by the earlier adapter into its files once, then drops the image', async () => {
+    const { page, errors } = await openPage('/e2e/pages/websql.html');
+    await ready(page);
+    const names = (name: string) => page.evaluate((db) => new Promise<unknown>((resolve, reject) =>
+      (window as unknown as { websql: PageApi }).websql.openDatabase(db, '1.0', db, 1024).transaction((tx) =>
+        tx.executeSql('SELECT name FROM t ORDER BY ID', [], (_tx, rs) =>
+          resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i)?.name))), (e) => reject(new Error(e.message)))), name);
+    await page.evaluate(() => (window as unknown as { websql: PageApi }).websql.storeOldImage('old', [
+      'CREATE TABLE t (ID INTEGER PRIMARY KEY, name TEXT)',
+      ...Array.from({ length: 300 }, (_, i) => `INSERT INTO t (name) VALUES ('row ${i}')`),
+    ]));
+    const rows = Array.from({ length: 300 }, (_, i) => `row ${i}`);
+    expect(await names('old')).toEqual(rows);
+    expect(await page.evaluate(() => (window as unknown as { websql: PageApi }).websql.hasOldImage('old'))).toBe(false);
+
+    await page.reload();
+    await ready(page);
+    expect(await names('old')).toEqual(rows);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps a broken old image and answers the failure, rather than starting empty', async () => {
+    const { page } = await openPage('/e2e/pages/websql.html');
+    await ready(page);
+    const outcome = await page.evaluate(async () => {
+      const api = (window as unknown as { websql: PageApi }).websql;
+      await api.storeOldBytes('broken', new TextEncoder().encode('not a database, but long enough to look like one'.repeat(20)));
+      const failure = await new Promise<string>((resolve) => api.openDatabase('broken', '1.0', 'broken', 1).transaction(
+        (tx) => tx.executeSql('SELECT 1'), (e) => resolve(`failed ${e.code}`), () => resolve('opened')));
+      return { failure, kept: await api.hasOldImage('broken') };
+    });
+    expect(outcome).toEqual({ failure: 'failed 1', kept: true });
+  });
+
+  it('answers a write that does not fit through the error callback and keeps what was committed', async () => {
+    const { page, errors } = await openPage('/e2e/pages/websql.html');
+    await ready(page);
+    const outcome = await page.evaluate(async () => {
+      const api = (window as unknown as { websql: PageApi }).websql;
+      const db = api.openDatabase('full', '1.0', 'full', 1024);
+      const run = (body: (tx: SQLTransaction) => void) =>
+        new Promise<string>((resolve) => db.transaction(body, (e) => resolve(`rolled back ${e.code}`), () => resolve('committed')));
+      const first = await run((tx) => {
+        tx.executeSql('CREATE TABLE t (name TEXT)');
+        tx.executeSql('INSERT INTO t (name) VALUES (?)', ['kept']);
+      });
+      const pages = await new Promise<number>((resolve) => db.transaction((tx) =>
+        tx.executeSql('PRAGMA page_count', [], (_tx, rs) => resolve(rs.rows.item(0)?.page_count as number))));
+      const second = await run((tx) => {
+        tx.executeSql(`PRAGMA max_page_count = ${pages + 1}`);
+        tx.executeSql('INSERT INTO t (name) VALUES (?)', ['lost']);
+        tx.executeSql('INSERT INTO t (name) VALUES (?)', ['x'.repeat(200_000)]);
+      });
+      const names = await new Promise<unknown[]>((resolve) => db.readTransaction((tx) =>
+        tx.executeSql('SELECT name FROM t', [], (_tx, rs) => resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i)?.name)))));
+      return { first, second, names };
+    });
+    expect(outcome).toEqual({ first: 'committed', second: 'rolled back 4', names: ['kept'] });
+    expect(errors).toEqual([]);
   });
 });

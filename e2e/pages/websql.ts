@@ -1,20 +1,21 @@
 // Test page of the web SQL adapter: the browser tests drive it through `window.websql`.
+import initSqlJs from 'sql.js';
+import sqlJsWasm from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { IndexedDbImageStore, openDatabase, SQLError } from '../../src/platform/websql';
-import { loadSqlJs } from '../../src/platform/websql/loadSqlJs';
 
 const websql = {
   openDatabase,
   SQLError,
-  /** Runs a select on the image stored in IndexedDB, beside the adapter: it sees only what was stored. */
-  storedRows: async (name: string, sql: string): Promise<unknown[][]> => {
-    const [SQL, image] = await Promise.all([loadSqlJs(), new IndexedDbImageStore().load(name)]);
-    const db = new SQL.Database(image ?? null);
-    try {
-      return db.exec(sql)[0]?.values ?? [];
-    } finally {
-      db.close();
-    }
+  /** Stores an image in IndexedDB the way the adapter did before it kept its databases in files. */
+  storeOldImage: async (name: string, statements: string[]): Promise<void> => {
+    const SQL = await initSqlJs({ locateFile: () => sqlJsWasm });
+    const db = new SQL.Database();
+    for (const statement of statements) db.run(statement);
+    await new IndexedDbImageStore().save(name, db.export());
+    db.close();
   },
+  storeOldBytes: (name: string, bytes: Uint8Array): Promise<void> => new IndexedDbImageStore().save(name, bytes),
+  hasOldImage: async (name: string): Promise<boolean> => (await new IndexedDbImageStore().load(name)) !== undefined,
 };
 
 (window as unknown as { websql: typeof websql }).websql = websql;

@@ -56,12 +56,12 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * Turns what sql.js threw into an SQLError. `preparing` tells that the statement text itself was refused,
+ * Turns what SQLite threw into an SQLError. `preparing` tells that the statement text itself was refused,
  * which the web SQL codes count as a syntax error (unknown tables and columns included).
  */
 export function toSQLError(error: unknown, preparing: boolean): SQLError {
   if (error instanceof SQLError) return error;
-  const errcode = typeof error === 'object' && error !== null ? (error as { errcode?: unknown }).errcode : undefined;
+  const errcode = typeof error === 'object' && error !== null ? (error as { resultCode?: unknown }).resultCode : undefined;
   if (typeof errcode !== 'number') {
     return new SQLError(preparing ? SQLError.SYNTAX_ERR : SQLError.UNKNOWN_ERR, messageOf(error));
   }

@@ -26,6 +26,15 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Only a completed transaction is durable; an error or abort is the failed write. */
+function completion(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed.'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write was aborted.'));
+  });
+}
+
 /** Keeps images in the browser's IndexedDB, so that a database is there again after a reload. */
 export class IndexedDbImageStore implements ImageStore {
   private connection: Promise<IDBDatabase> | undefined;
@@ -60,13 +69,16 @@ export class IndexedDbImageStore implements ImageStore {
 
   async save(name: string, image: Uint8Array): Promise<void> {
     const db = await this.open();
-    await new Promise<void>((resolve, reject) => {
-      const transaction = db.transaction(this.storeName, 'readwrite');
-      transaction.objectStore(this.storeName).put(image, name);
-      // Only a completed transaction is durable; an error or abort is the failed write.
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed.'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write was aborted.'));
-    });
+    const transaction = db.transaction(this.storeName, 'readwrite');
+    transaction.objectStore(this.storeName).put(image, name);
+    await completion(transaction);
+  }
+
+  /** Removes the image stored under `name`; resolves once that is done for good. */
+  async remove(name: string): Promise<void> {
+    const db = await this.open();
+    const transaction = db.transaction(this.storeName, 'readwrite');
+    transaction.objectStore(this.storeName).delete(name);
+    await completion(transaction);
   }
 }

@@ -1,7 +1,9 @@
 import { Database, DatabaseEngine } from './Database';
-import { IndexedDbImageStore, MemoryImageStore, type ImageStore } from './imageStore';
-import { inNode, loadSqlJs } from './loadSqlJs';
+import { ImageStorage, LocalBackend } from './engine';
+import { MemoryImageStore, type ImageStore } from './imageStore';
+import type { Backend } from './protocol';
 import type { OpenDatabase, WebSqlDatabase } from './types';
+import { startDatabaseWorker, WorkerBackend } from './workerBackend';
 import { webLock, type WriterLock } from './writerLock';
 
 export { SQLError } from './SQLError';
@@ -13,18 +15,34 @@ export interface WebSql {
   openDatabase: OpenDatabase;
 }
 
+function inNode(): boolean {
+  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+}
+
+/** A browser that can keep databases page by page in a worker. */
+function hasFileWorker(): boolean {
+  return !inNode() && typeof Worker === 'function' && typeof navigator !== 'undefined'
+    && typeof navigator.storage?.getDirectory === 'function' && navigator.locks !== undefined;
+}
+
 /**
- * A web SQL implementation over one image store. Databases opened under the same name share one engine,
- * so two handles never overwrite each other's image; `lock` keeps other pages from opening it at the same time.
+ * A web SQL implementation. Databases opened under the same name share one engine and its queue.
+ * Without a store: in a browser each database lives in its own files, run in a worker that also holds
+ * the name's lock; in Node in memory for the life of the process. With a store: in memory in this
+ * thread, stored as a whole image after each changing commit, `lock` keeping other pages out.
  */
-export function createWebSql(store: ImageStore, lock: WriterLock | undefined = defaultWriterLock()): WebSql {
+export function createWebSql(store?: ImageStore, lock: WriterLock | undefined = defaultWriterLock()): WebSql {
+  const inWorker = store === undefined && hasFileWorker();
+  const backend: Backend = inWorker
+    ? new WorkerBackend(startDatabaseWorker)
+    : new LocalBackend((name) => new ImageStorage(name, store ?? new MemoryImageStore()));
   const engines = new Map<string, DatabaseEngine>();
   return {
     openDatabase(name: string, version: string, _displayName: string, _estimatedSize: number): WebSqlDatabase {
       if (typeof name !== 'string') throw new TypeError('A database needs a name.');
       let engine = engines.get(name);
       if (!engine) {
-        engine = new DatabaseEngine(name, store, loadSqlJs, lock);
+        engine = new DatabaseEngine(name, backend, inWorker ? undefined : lock);
         engines.set(name, engine);
       }
       // Known to be held by another page: refuse at once (a first open learns it at its first transaction).
@@ -32,11 +50,6 @@ export function createWebSql(store: ImageStore, lock: WriterLock | undefined = d
       return new Database(engine, typeof version === 'string' ? version : '');
     },
   };
-}
-
-/** IndexedDB in a browser; in Node the data lives as long as the process. */
-export function defaultImageStore(): ImageStore {
-  return !inNode() && typeof indexedDB !== 'undefined' ? new IndexedDbImageStore() : new MemoryImageStore();
 }
 
 /** The browser's Web Locks; Node has no other page to share a database with. */
@@ -48,7 +61,7 @@ let shared: WebSql | undefined;
 
 /** Opens (creating when new) the database stored under `name`; returns at once, loading happens behind it. */
 export const openDatabase: OpenDatabase = (name, version, displayName, estimatedSize) =>
-  (shared ??= createWebSql(defaultImageStore())).openDatabase(name, version, displayName, estimatedSize);
+  (shared ??= createWebSql()).openDatabase(name, version, displayName, estimatedSize);
 
 /**
  * Gives a desktop browser, which has no SQLite plug-in, the adapter in the plug-in's place, so the app

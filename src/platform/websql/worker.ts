@@ -1,0 +1,25 @@
+// The database worker of a browser page: SQLite and its files live here, off the page's thread.
+import { EngineHost } from './engine';
+import { IndexedDbImageStore } from './imageStore';
+import { PoolStorage } from './poolStorage';
+import type { WorkerReply, WorkerRequest } from './workerBackend';
+import { messageOf } from './SQLError';
+import { webLock } from './writerLock';
+
+const lock = webLock(navigator.locks);
+const legacy = new IndexedDbImageStore();
+const host = new EngineHost((name) => new PoolStorage(name, lock, legacy));
+const scope = globalThis as unknown as {
+  postMessage(reply: WorkerReply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+};
+
+scope.addEventListener('message', (event) => {
+  const request = event.data;
+  const engine = host.engine(request.name);
+  const answer = request.op === 'execute' ? engine.execute(request.begin, request.statements) : engine.finish(request.commit);
+  answer.then(
+    (result) => scope.postMessage({ id: request.id, result }),
+    (error: unknown) => scope.postMessage({ id: request.id, error: messageOf(error) }),
+  );
+});
