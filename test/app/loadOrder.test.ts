@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Orvik, registrationOrder, type Namespace } from '../../src/lib/Orvik';
 import { controllerManager } from '../../src/ui';
@@ -22,6 +22,21 @@ function registeredNames(): [string, string][] {
 
 function lookup(dottedName: string): unknown {
   return dottedName.split('.').slice(1).reduce<unknown>((node, name) => (node as Namespace | undefined)?.[name], Orvik);
+}
+
+/** The modules a source file imports, relative ones resolved to their files. */
+function importsOf(file: string): string[] {
+  const source = readFileSync(file, 'utf8');
+  return [...source.matchAll(/^import\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?'([^']+)';/gm)]
+    .filter((match) => !match[0].startsWith('import type'))
+    .map((match) => (match[1].startsWith('.') && !match[1].endsWith('.json') ? resolve(dirname(file), match[1]) + '.ts' : match[1]));
+}
+
+/** Whether the module reaches `target` through its imports, at any depth. */
+function reaches(file: string, target: string, seen = new Set<string>()): boolean {
+  if (seen.has(file)) return false;
+  seen.add(file);
+  return importsOf(file).some((imported) => imported === target || (imported.endsWith('.ts') && reaches(imported, target, seen)));
 }
 
 let order: readonly string[];
@@ -85,6 +100,13 @@ describe('load order of the library and the application', () => {
     const builders = present(['Orvik.TouchUi.Form.Factory', 'Orvik.TouchUi.Model.Factory', 'Orvik.TouchUi.ViewForm.Factory']);
     const extended = [...under(TYPES), ...under('Orvik.Form.Control')];
     for (const builder of builders) expect(Math.max(...extended.map(at)), builder).toBeLessThan(at(builder));
+  });
+
+  it('loads the map kit before every map-engine module, which extend its classes when they load', () => {
+    const namespace = join(LIB, 'MapEngine.ts');
+    expect(importsOf(namespace).some((imported) => imported.startsWith('ol/'))).toBe(true);
+    const unordered = sourceFiles(join(LIB, 'MapEngine')).filter((file) => !reaches(file, namespace)).map((file) => relative(LIB, file));
+    expect(unordered).toEqual([]);
   });
 
   it('loads the touch-UI modules in their order, all of them with the library, before the map modules', () => {

@@ -1,3 +1,4 @@
+import { METERS_PER_UNIT } from 'ol/proj/Units';
 import { register } from '../Orvik';
 import { Type } from './Type';
 import { URL as UrlUtil } from './URL';
@@ -73,6 +74,44 @@ function getScaleAsString(scale: number): string {
   return rounded < 0 ? '-' + grouped : grouped;
 }
 
-export const Map = { hasOnlineLayers, isOnlineLayer, isReferenceLayer, retrieveMaxExtent, getScaleAsString };
+/** The map server exports its maps at this screen resolution; every scale of the app uses it. */
+const DOTS_PER_INCH = 96;
+const METERS_PER_INCH = 0.0254;
+
+/**
+ * Inches per map unit. The kit's table knows metres, feet, US feet and degrees; map configurations
+ * also name degrees "dd" and use kilometres and miles.
+ */
+const KIT_METERS_PER_UNIT = METERS_PER_UNIT as Readonly<Record<'m' | 'ft' | 'us-ft' | 'degrees', number>>;
+const INCHES_PER_UNIT: Readonly<Record<string, number>> = Object.freeze({
+  m: KIT_METERS_PER_UNIT.m / METERS_PER_INCH,
+  ft: KIT_METERS_PER_UNIT.ft / METERS_PER_INCH,
+  'us-ft': KIT_METERS_PER_UNIT['us-ft'] / METERS_PER_INCH,
+  degrees: KIT_METERS_PER_UNIT.degrees / METERS_PER_INCH,
+  dd: KIT_METERS_PER_UNIT.degrees / METERS_PER_INCH,
+  km: 1000 / METERS_PER_INCH,
+  mi: 1609.344 / METERS_PER_INCH,
+});
+
+function inchesPerUnit(units: unknown): number | undefined {
+  return Type.isString(units) && Object.hasOwn(INCHES_PER_UNIT, units) ? INCHES_PER_UNIT[units] : undefined;
+}
+
+/** The scale denominator of a resolution (map units per pixel); undefined for units without a known size. */
+function getScaleFromResolution(resolution: number, units: unknown): number | undefined {
+  const inches = inchesPerUnit(units);
+  return inches === undefined || !Type.isNumber(resolution) ? undefined : resolution * inches * DOTS_PER_INCH;
+}
+
+/** The resolution (map units per pixel) of a scale denominator; undefined for units without a known size. */
+function getResolutionFromScale(scale: number, units: unknown): number | undefined {
+  const inches = inchesPerUnit(units);
+  return inches === undefined || !Type.isNumber(scale) ? undefined : scale / (inches * DOTS_PER_INCH);
+}
+
+export const Map = {
+  DOTS_PER_INCH, INCHES_PER_UNIT, hasOnlineLayers, isOnlineLayer, isReferenceLayer, retrieveMaxExtent, getScaleAsString,
+  inchesPerUnit, getScaleFromResolution, getResolutionFromScale,
+};
 
 register('Orvik.Util.Map', Map);

@@ -83,20 +83,12 @@ describe('Collection.Descriptor', () => {
     });
   });
 
-  it('has no flags, vertex limit or attached parts until the map engine sets them', () => {
+  it('has null flags and vertex limit and no attached parts until the map engine sets them', () => {
     const descriptor = new Descriptor('Roads', 'B', 'm1', 'roads');
-    for (const field of [
-      'queryable',
-      'editable',
-      'geometryEditable',
-      'hasUtfgrid',
-      'editableGeometryVertexCountLimit',
-      'featureType',
-      'featureForm',
-      'sourceFeatureProvider',
-    ]) {
-      expect(field in descriptor, field).toBe(false);
-    }
+    expect(descriptor).toMatchObject({
+      queryable: null, editable: null, geometryEditable: null, hasUtfgrid: null, editableGeometryVertexCountLimit: null,
+    });
+    for (const field of ['featureType', 'featureForm', 'sourceFeatureProvider']) expect(field in descriptor, field).toBe(false);
   });
 
   it('holds its constants', () => {

@@ -63,4 +63,23 @@ describe('map configuration queries', () => {
   ])('getScaleAsString(%s) is %s', (scale, text) => {
     expect(MapUtil.getScaleAsString(scale)).toBe(text);
   });
+
+  it.each([
+    // 1 m per pixel at 96 dpi: 96 px per inch, 39.37 inches per metre; a degree as long as on the kit's sphere
+    ['m', 1, 3779.527559],
+    ['km', 0.001, 3779.527559],
+    ['ft', 1, 1152],
+    ['mi', 1, 6082560],
+    ['dd', 1, 420264091.8],
+    ['degrees', 1, 420264091.8],
+    ['us-ft', 1, 1152.002304],
+  ])('converts between scale and resolution in %s at 96 dpi', (units, resolution, scale) => {
+    expect(MapUtil.getScaleFromResolution(resolution, units)).toBeCloseTo(scale, 0);
+    expect(MapUtil.getResolutionFromScale(scale, units)).toBeCloseTo(resolution, 6);
+  });
+
+  it.each([['pixels'], [undefined], ['constructor'], [12]])('gives no scale for the units %s', (units) => {
+    expect(MapUtil.getScaleFromResolution(1, units)).toBeUndefined();
+    expect(MapUtil.getResolutionFromScale(1000, units)).toBeUndefined();
+  });
 });

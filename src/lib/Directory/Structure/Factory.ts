@@ -35,6 +35,8 @@ const ZOOM_LEVELS = 18;
 
 /** The tile host is a deployment setting; scheme and path of the tile address are fixed. */
 const OSM_TILE_HOST: string = settings.osmTileHost;
+/** The standard OpenStreetMap tile scheme on that host, with the placeholders of package tile addresses. */
+export const OSM_TILE_URL_TEMPLATE = 'http://' + OSM_TILE_HOST + '/${z}/${x}/${y}.png';
 
 const OSM_MAP_CONFIGURATION_ITEM: MapConfigurationItem = deepFreeze({
   id: 'osm',
@@ -56,7 +58,7 @@ const OSM_MAP_CONFIGURATION_ITEM: MapConfigurationItem = deepFreeze({
         {
           id: 'osm',
           hidden: false,
-          server: { service: 'OL:XYZ', onlineResource: { href: 'http://' + OSM_TILE_HOST + '/${z}/${x}/${y}.png' } },
+          server: { service: 'OL:XYZ', onlineResource: { href: OSM_TILE_URL_TEMPLATE } },
           name: OSM_TILE_HOST,
           title: 'OpenStreetMap',
           extension: { sphericalMercator: true, wrapDateLine: true },

@@ -48,13 +48,15 @@ export class Descriptor {
   /** The collection's directory relative to the map directory. */
   readonly shortDirectoryPath: string;
 
-  // Set by the map engine; absent until then.
-  declare queryable?: boolean;
-  declare editable?: boolean;
-  declare geometryEditable?: boolean;
-  declare hasUtfgrid?: boolean;
+  // Null until the layer kinds and the map factory set them.
+  queryable: boolean | null = null;
+  editable: boolean | null = null;
+  geometryEditable: boolean | null = null;
+  /** Copied from the layer configuration as it stands; only true adds a grid layer. */
+  hasUtfgrid: unknown = null;
   /** No limit when it is not a number. */
-  declare editableGeometryVertexCountLimit?: number;
+  editableGeometryVertexCountLimit: number | null = null;
+  // Attached by the map engine; absent until then.
   declare featureType?: object | null;
   declare featureForm?: object | null;
   declare sourceFeatureProvider?: SourceFeatureProvider | null;

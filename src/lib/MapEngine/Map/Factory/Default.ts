@@ -1,16 +1,12 @@
-import { JSONForms } from '../../../Form/Factory';
 import { register } from '../../../Orvik';
-import { JSONSchema } from '../../../Schema/Type/Factory/JSONSchema';
 import { Type } from '../../../Util/Type';
 import { answerUnavailable } from '../../../Util/Unavailable';
+// One schema type factory and one form factory serve every map and notes layer.
+import { formFactory, schemaTypeFactory } from '../../Layer/Factory/Notes';
 
 function kept(value: unknown): unknown {
   return Type.isObject(value) ? value : undefined;
 }
-
-// One schema type factory and one form factory serve every map this module assembles.
-const schemaTypeFactory = new JSONSchema();
-const formFactory = new JSONForms();
 
 /** Assembles the map of an installed map's configuration. */
 export class Default {
