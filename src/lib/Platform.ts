@@ -234,7 +234,8 @@ export interface PlatformFileTransfer {
 
 export type FileTransferConstructor = new () => PlatformFileTransfer;
 
-/** The transfer error code of an aborted transfer. */
+/** Transfer error codes: a lost connection, an aborted transfer. */
+export const FILE_TRANSFER_CONNECTION_ERR = 3;
 export const FILE_TRANSFER_ABORT_ERR = 4;
 
 // ---- the globals ----

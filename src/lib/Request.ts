@@ -1,5 +1,6 @@
 import { getLogger } from './Log/Factory';
 import { register } from './Orvik';
+import { Preferences } from './Preferences';
 import { Ensure } from './Util/Ensure';
 import { Type } from './Util/Type';
 import { URL as UrlUtil } from './Util/URL';
@@ -17,8 +18,26 @@ export interface FinishedRequest {
 export interface Transport extends FinishedRequest {
   readonly readyState: number;
   onreadystatechange: ((this: never, event: Event) => unknown) | null;
+  onprogress?: ((this: never, event: ProgressEvent) => unknown) | null;
   open(method: string, address: string, async: boolean): void;
   send(body?: null): void;
+  abort?(): void;
+}
+
+/** How long a request or a transfer may receive nothing before it fails, in milliseconds (a preference). */
+export const STALL_TIMEOUT_PREF_KEY = 'request.stallTimeout';
+export const STALL_TIMEOUT_PREF_DEFAULT = 60000;
+
+/** The stall timeout in force: the preference when it is a positive number, else the default. */
+export function stallTimeout(): number {
+  let value = NaN;
+  try {
+    value = Number(Preferences.getPreference(STALL_TIMEOUT_PREF_KEY, STALL_TIMEOUT_PREF_DEFAULT));
+  } catch (error) {
+    // No preference store (a page without local storage): the default holds.
+    log.debug('The stall timeout cannot be read.', error);
+  }
+  return Number.isFinite(value) && value > 0 ? value : STALL_TIMEOUT_PREF_DEFAULT;
 }
 
 export interface RequestOptions {
@@ -50,7 +69,8 @@ export class Request {
 
   /**
    * Sends a request without a body from a 0 ms timer, so `issue` always returns before a callback
-   * runs; exactly one of the callbacks receives the finished request.
+   * runs; exactly one of the callbacks receives the finished request. A request that receives nothing
+   * for the stall timeout is aborted and fails with the status 0, as an unreachable server does.
    */
   issue(address: unknown, success?: unknown, failure?: unknown, options?: unknown): void {
     Ensure.ensureString(address);
@@ -66,20 +86,45 @@ export class Request {
     const transport = Request.createTransport();
     if (!transport) throw 'Could not create XML HTTP transport.';
     let answered = false;
-    transport.onreadystatechange = () => {
-      if (transport.readyState !== DONE || answered) return;
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const fail = () => {
+      if (answered) return;
       answered = true;
+      clearTimeout(stall);
+      onFailure({ status: 0, responseText: '' });
+    };
+    const watch = () => {
+      clearTimeout(stall);
+      stall = setTimeout(() => {
+        if (answered) return;
+        log.debug('The request received nothing for ' + timeout + ' ms, aborting it.');
+        // Aborting may report the request done; the answer below is the only one.
+        fail();
+        transport.abort?.();
+      }, timeout);
+    };
+    transport.onreadystatechange = () => {
+      if (answered) return;
+      if (transport.readyState !== DONE) {
+        watch();
+        return;
+      }
+      answered = true;
+      clearTimeout(stall);
       this.handleTransport(address, transport, onSuccess, onFailure);
     };
+    transport.onprogress = () => {
+      if (!answered) watch();
+    };
     transport.open(method ?? 'GET', address, true);
+    const timeout = stallTimeout();
     setTimeout(() => {
       try {
+        watch();
         transport.send(null);
       } catch (error) {
         log.debug('Sending the request failed.', error);
-        if (answered) return;
-        answered = true;
-        onFailure({ status: 0, responseText: '' });
+        fail();
       }
     }, 0);
   }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL, fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Request, type FinishedRequest, type Transport } from '../../src/lib/Request';
+import { Request, STALL_TIMEOUT_PREF_KEY, stallTimeout, type FinishedRequest, type Transport } from '../../src/lib/Request';
 
 interface Outcome {
   /** Whether `issue` had returned when the callback ran. */
@@ -152,5 +152,61 @@ describe('local files', () => {
     setStartPage(pathToFileURL(join(folder, 'index.html')).href);
     vi.spyOn(Request, 'createTransport').mockImplementation(() => new FileTransport());
     await expect(issue(name)).resolves.toEqual({ afterReturn: true, kind, status: 0, text });
+  });
+});
+
+describe('requests that always end', () => {
+  let silent: Server;
+  let silentBase: string;
+  beforeAll(async () => {
+    // Accepts every request and never answers.
+    silent = createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    silentBase = `http://127.0.0.1:${(silent.address() as { port: number }).port}/`;
+  });
+  afterAll(() => {
+    silent.closeAllConnections();
+    return new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+  afterEach(() => localStorage.clear());
+
+  /** Every answer a request gives within `waitMs`. */
+  async function answersOf(address: string, waitMs: number): Promise<string[]> {
+    const answers: string[] = [];
+    const record = (kind: string) => (request: FinishedRequest) => answers.push(`${kind} ${request.status}`);
+    Request.INSTANCE.issue(address, record('success'), record('failure'));
+    await new Promise((resolve) => setTimeout(resolve, waitMs));
+    return answers;
+  }
+
+  it('fails once with status 0 when the server receives the request and never answers', async () => {
+    localStorage.setItem(STALL_TIMEOUT_PREF_KEY, '100');
+    expect(await answersOf(`${silentBase}never`, 400)).toEqual(['failure 0']);
+  });
+
+  it.each([
+    ['no preference', null, 60000],
+    ['a positive number', '250', 250],
+    ['a text that is no number', 'soon', 60000],
+    ['zero', '0', 60000],
+  ])('takes the stall timeout from %s', (_name, stored, expected) => {
+    if (stored !== null) localStorage.setItem(STALL_TIMEOUT_PREF_KEY, stored);
+    expect(stallTimeout()).toBe(expected);
+  });
+
+  it('answers once when the transport reports done twice', async () => {
+    class TwiceDone extends FileTransport {
+      override send(): void {
+        setTimeout(() => {
+          this.readyState = 4;
+          this.status = 200;
+          this.responseText = 'done';
+          this.onreadystatechange?.call(undefined as never, new Event('readystatechange'));
+          this.onreadystatechange?.call(undefined as never, new Event('readystatechange'));
+        }, 0);
+      }
+    }
+    vi.spyOn(Request, 'createTransport').mockImplementation(() => new TwiceDone());
+    expect(await answersOf(`${base}twice`, 50)).toEqual(['success 200']);
   });
 });

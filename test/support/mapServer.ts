@@ -83,10 +83,23 @@ export interface MapServer {
   readonly uploads: ReceivedUpload[];
   /** Answers the next signed request whose path ends in `pathSuffix` (any, when absent) with `reply`. */
   answerNext(reply: ScriptedReply, pathSuffix?: string): void;
-  /** The next archive download sends its headers and first chunk, then waits; resolves when it waits. */
-  stallNextArchive(): Promise<void>;
-  /** Ends stalled archives: they send the rest of their bytes. */
+  /**
+   * The next archive download sends its headers and first chunk (or its first `afterBytes` bytes),
+   * then waits; resolves when it waits.
+   */
+  stallNextArchive(afterBytes?: number): Promise<void>;
+  /** Ends stalled archives, which send the rest of their bytes, and closes stalled replies. */
   releaseStalled(): void;
+  /**
+   * The next signed request whose path ends in `pathSuffix` (any, when absent) is read and never
+   * answered; resolves when it has arrived.
+   */
+  stallNextReply(pathSuffix?: string): Promise<void>;
+  /**
+   * The next archive download sends only its first `bytes` bytes and ends its body there: without a
+   * length header, or with the whole archive's length and then a closed connection (`withLength`).
+   */
+  cutNextArchive(bytes: number, options?: { withLength?: boolean }): void;
   /** The archive of a map as served. */
   archiveOf(id: string): Uint8Array;
   /** The problem reply the server sends for a slug. */
@@ -230,8 +243,11 @@ export async function startMapServer(options: MapServerOptions = {}): Promise<Ma
   const archives = new Map<string, Uint8Array>();
   const scripted: { reply: ScriptedReply; pathSuffix?: string }[] = [];
   const stallWaiters: (() => void)[] = [];
-  let stallRequested = 0;
+  /** Per requested stall: the bytes sent before it waits (the first chunk when absent). */
+  const stallsRequested: (number | undefined)[] = [];
   const stalled: (() => void)[] = [];
+  const replyStalls: { pathSuffix?: string; arrived: () => void }[] = [];
+  const cuts: { bytes: number; withLength: boolean }[] = [];
   const requests: SignedRequest[] = [];
   const uploads: ReceivedUpload[] = [];
 
@@ -255,12 +271,17 @@ export async function startMapServer(options: MapServerOptions = {}): Promise<Ma
   };
 
   const sendArchive = async (res: ServerResponse, bytes: Uint8Array) => {
+    const cut = cuts.shift();
+    if (cut) {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', ...(cut.withLength ? { 'Content-Length': bytes.length } : {}) });
+      res.write(bytes.subarray(0, cut.bytes), () => (cut.withLength ? res.destroy() : res.end()));
+      return;
+    }
     res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': bytes.length });
     const size = options.chunkSize ?? bytes.length;
     let offset = 0;
-    if (stallRequested > 0) {
-      stallRequested--;
-      offset = Math.min(size, bytes.length);
+    if (stallsRequested.length > 0) {
+      offset = Math.min(stallsRequested.shift() ?? size, bytes.length);
       res.write(bytes.subarray(0, offset));
       await new Promise<void>((resolve) => {
         stalled.push(resolve);
@@ -329,6 +350,13 @@ export async function startMapServer(options: MapServerOptions = {}): Promise<Ma
     }
     requests.push(check.request);
     const path = check.request.url.split('?')[0];
+    const stallAt = replyStalls.findIndex((s) => s.pathSuffix === undefined || path.endsWith(s.pathSuffix));
+    if (stallAt >= 0) {
+      const [{ arrived }] = replyStalls.splice(stallAt, 1);
+      stalled.push(() => res.destroy());
+      void readBody(req).then(arrived);
+      return;
+    }
     const at = scripted.findIndex((s) => s.pathSuffix === undefined || path.endsWith(s.pathSuffix));
     if (at >= 0) {
       const [{ reply }] = scripted.splice(at, 1);
@@ -352,11 +380,13 @@ export async function startMapServer(options: MapServerOptions = {}): Promise<Ma
     requests,
     uploads,
     answerNext: (reply, pathSuffix) => scripted.push({ reply, pathSuffix }),
-    stallNextArchive: () => {
-      stallRequested++;
+    stallNextArchive: (afterBytes) => {
+      stallsRequested.push(afterBytes);
       return new Promise<void>((resolve) => stallWaiters.push(resolve));
     },
     releaseStalled: () => stalled.splice(0).forEach((resume) => resume()),
+    stallNextReply: (pathSuffix) => new Promise<void>((arrived) => replyStalls.push({ pathSuffix, arrived })),
+    cutNextArchive: (bytes, options) => void cuts.push({ bytes, withLength: options?.withLength === true }),
     archiveOf,
     problemBody: problem,
     close: () =>

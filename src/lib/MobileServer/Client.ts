@@ -16,14 +16,16 @@ import {
 import { register } from '../Orvik';
 import {
   FILE_TRANSFER_ABORT_ERR,
+  FILE_TRANSFER_CONNECTION_ERR,
   fileTransfer,
+  type FileEntry,
   type FileTransferError,
   type FileUploadOptions,
   type PlatformFileTransfer,
   type TransferProgressEvent,
 } from '../Platform';
 import { Preferences } from '../Preferences';
-import { Request, type FinishedRequest } from '../Request';
+import { Request, stallTimeout, type FinishedRequest } from '../Request';
 import { Callback } from '../Util/Callback';
 import { Device } from '../Util/Device';
 import { Ensure } from '../Util/Ensure';
@@ -114,6 +116,27 @@ function member(value: unknown, name: string): unknown {
   return Type.isObject(value) ? (value as Record<string, unknown>)[name] : undefined;
 }
 
+/** A failure as the client's callers receive it: the problem and, where there is one, a second value. */
+class ClientFailure {
+  readonly args: Parameters<ProblemFailure>;
+
+  constructor(...args: Parameters<ProblemFailure>) {
+    this.args = args;
+  }
+}
+
+function invalidMapId(mapId: unknown): ClientFailure {
+  return new ClientFailure(PROBLEMS.UNEXPECTED_PROBLEM, `Invalid map id [${String(mapId)}].`);
+}
+
+/** Hands the outcome of an operation to its callbacks; anything but a client failure is the unexpected problem. */
+function answer<T>(work: Promise<T>, success: (value: T) => void, failure: ProblemFailure): void {
+  Callback.fromPromise(work, success, (error: unknown) => {
+    if (error instanceof ClientFailure) failure(...error.args);
+    else failure(PROBLEMS.UNEXPECTED_PROBLEM, String(error));
+  });
+}
+
 /** The signed client of the map server's REST interface. */
 export class Client {
   static readonly CLASS_NAME = 'Orvik.MobileServer.MobileServerClient';
@@ -151,65 +174,11 @@ export class Client {
     if (Type.exists(params)) Ensure.ensureArray(params);
     Ensure.ensureFunction(success);
     Ensure.ensureFunction(failure);
-    const unexpected = PROBLEMS.UNEXPECTED_PROBLEM;
-
-    let hostPart: string;
-    let requestPath: string;
-    try {
-      const base = UrlUtil.parseUrl(Preferences.getPreference(BASE_URL_PREF_KEY, BASE_URL_PREF_DEFAULT));
-      hostPart = `${base.protocol}//${base.host}`;
-      requestPath = base.pathname + base.search + path;
-    } catch (error) {
-      failure(unexpected, `The map server URL cannot be read: ${String(error)}`);
-      return;
-    }
-    const signedParams = (params ?? []).filter((p) => Type.exists(p) && Type.exists(p.key) && Type.exists(p.value));
-
-    Device.getIdentifier(
-      (identifier: unknown) => {
-        if (!Type.isNotBlankString(identifier)) {
-          failure(unexpected, NO_IDENTIFIER);
-          return;
-        }
-        Preferences.getSecretPreference(SECRETKEY_PREF_KEY, SECRETKEY_PREF_DEFAULT, (secretKey: string) => {
-          let url: string;
-          try {
-            const signedText =
-              `${method} ${requestPath}?clientId=${identifier}&clientType=${this.clientType}` +
-              signedParams.map((p) => `&${p.key}=${String(p.value)}`).join('');
-            const encoder = new TextEncoder();
-            const signature = toBase64(hmac(sha1, encoder.encode(secretKey), encoder.encode(signedText)));
-            const accountKey = Preferences.getPreference(ACCOUNTKEY_PREF_KEY, ACCOUNTKEY_PREF_DEFAULT);
-            const query =
-              '?' +
-              [
-                this.createUrlParam('clientId', identifier),
-                this.createUrlParam('clientType', this.clientType),
-                ...signedParams.map((p) => this.createUrlParam(p.key, p.value)),
-                this.createUrlParam('accountKey', accountKey),
-                this.createUrlParam('signature', signature),
-              ].join('&');
-            url = hostPart + requestPath + query;
-          } catch (error) {
-            // A text that cannot be encoded (a lone surrogate) gives no URL.
-            failure(unexpected, `The map server URL cannot be built: ${String(error)}`);
-            return;
-          }
-          log.debug('Created Mobile Server Url: ' + maskUrl(url));
-          success(url);
-        }, (error: unknown) => failure(unexpected, `The account key cannot be read: ${String(error)}`));
-      },
-      (error: unknown) => failure(unexpected, Type.isString(error) ? error : String(error)),
-    );
+    answer(this.signedUrl(method, path, params), success, failure);
   }
 
   createErrorHandler(failure: ProblemFailure): (request: FinishedRequest) => void {
-    return (request) => {
-      const text = request.responseText;
-      const parsed = parseJson(text);
-      const problemType = parsed.ok ? member(parsed.value, 'problemType') : undefined;
-      failure(Type.isString(problemType) ? this.getProblemsByType(problemType) : PROBLEMS.UNEXPECTED_PROBLEM, text);
-    };
+    return (request) => failure(...this.replyFailure(request).args);
   }
 
   getProblemsByType(problemType: unknown): Problem {
@@ -217,15 +186,15 @@ export class Client {
   }
 
   getMaps(success: (reply: unknown) => void, failure: ProblemFailure): void {
-    this.getJson('maps', success, failure);
+    answer(this.getJson('maps'), success, failure);
   }
 
   getMapMetadata(mapId: unknown, success: (reply: unknown) => void, failure: ProblemFailure): void {
-    if (!isSafeMapId(mapId)) {
-      failure(PROBLEMS.UNEXPECTED_PROBLEM, `Invalid map id [${String(mapId)}].`);
-      return;
-    }
-    this.getJson(`maps/${encodeURIComponent(mapId)}/metadata`, success, failure);
+    answer(
+      isSafeMapId(mapId) ? this.getJson(`maps/${encodeURIComponent(mapId)}/metadata`) : Promise.reject(invalidMapId(mapId)),
+      success,
+      failure,
+    );
   }
 
   getMapsWithMetadata(success: (list: unknown[]) => void, failure: (...reason: unknown[]) => void): void {
@@ -249,33 +218,7 @@ export class Client {
     success: (entry: unknown) => void,
     failure: ProblemFailure,
   ): void {
-    const FileTransfer = fileTransfer();
-    if (!FileTransfer) {
-      log.debug('No file transfer service available, cannot download map.');
-      failure(PROBLEMS.UNEXPECTED_PROBLEM);
-      return;
-    }
-    if (!isSafeMapId(mapId)) {
-      failure(PROBLEMS.UNEXPECTED_PROBLEM, `Invalid map id [${String(mapId)}].`);
-      return;
-    }
-    const folder = this.mainDirectoryEntry?.fullPath;
-    if (!Type.isString(folder)) {
-      failure(PROBLEMS.UNEXPECTED_PROBLEM, 'No main folder to download into.');
-      return;
-    }
-    // The root folder's path already ends in "/".
-    const target = `${folder.replace(/\/$/, '')}/download${mapId}.vtmap`;
-    this.createUrl('GET', `maps/${encodeURIComponent(mapId)}/archive`, null, (url) => {
-      const transfer = new FileTransfer();
-      this.fileTransferObject = transfer;
-      transfer.onprogress = createProgressListener(progress, {
-        totalBytes: mapSize * 1024,
-        halveLoaded: !DeviceBridge.isIosDevice(),
-      });
-      const [onSuccess, onFailure] = this.settleOnce(transfer, success, failure);
-      transfer.download(url, target, onSuccess, onFailure, false);
-    }, failure);
+    answer(this.download(mapId, mapSize, progress), success, failure);
   }
 
   abortFileTransfer(success?: () => void, failure?: (error: unknown) => void): void {
@@ -296,11 +239,107 @@ export class Client {
     Ensure.ensureFunction(progress);
     Ensure.ensureFunction(success);
     Ensure.ensureFunction(failure);
+    answer(this.upload(fileEntry, progress), success, failure);
+  }
+
+  private async signedUrl(method: string, path: string, params: UrlParam[] | null | undefined): Promise<string> {
+    const unexpected = PROBLEMS.UNEXPECTED_PROBLEM;
+    let hostPart: string;
+    let requestPath: string;
+    try {
+      const base = UrlUtil.parseUrl(Preferences.getPreference(BASE_URL_PREF_KEY, BASE_URL_PREF_DEFAULT));
+      hostPart = `${base.protocol}//${base.host}`;
+      requestPath = base.pathname + base.search + path;
+    } catch (error) {
+      throw new ClientFailure(unexpected, `The map server URL cannot be read: ${String(error)}`);
+    }
+    const signedParams = (params ?? []).filter((p) => Type.exists(p) && Type.exists(p.key) && Type.exists(p.value));
+
+    const identifier = await Callback.toPromise<unknown>((ok, fail) => Device.getIdentifier(ok, fail)).catch((error: unknown) => {
+      throw new ClientFailure(unexpected, Type.isString(error) ? error : String(error));
+    });
+    if (!Type.isNotBlankString(identifier)) throw new ClientFailure(unexpected, NO_IDENTIFIER);
+    const secretKey = await Callback.toPromise<string>((ok, fail) =>
+      Preferences.getSecretPreference(SECRETKEY_PREF_KEY, SECRETKEY_PREF_DEFAULT, ok, fail),
+    ).catch((error: unknown) => {
+      throw new ClientFailure(unexpected, `The account key cannot be read: ${String(error)}`);
+    });
+
+    let url: string;
+    try {
+      const signedText =
+        `${method} ${requestPath}?clientId=${identifier}&clientType=${this.clientType}` +
+        signedParams.map((p) => `&${p.key}=${String(p.value)}`).join('');
+      const encoder = new TextEncoder();
+      const signature = toBase64(hmac(sha1, encoder.encode(secretKey), encoder.encode(signedText)));
+      const accountKey = Preferences.getPreference(ACCOUNTKEY_PREF_KEY, ACCOUNTKEY_PREF_DEFAULT);
+      const query =
+        '?' +
+        [
+          this.createUrlParam('clientId', identifier),
+          this.createUrlParam('clientType', this.clientType),
+          ...signedParams.map((p) => this.createUrlParam(p.key, p.value)),
+          this.createUrlParam('accountKey', accountKey),
+          this.createUrlParam('signature', signature),
+        ].join('&');
+      url = hostPart + requestPath + query;
+    } catch (error) {
+      // A text that cannot be encoded (a lone surrogate) gives no URL.
+      throw new ClientFailure(unexpected, `The map server URL cannot be built: ${String(error)}`);
+    }
+    log.debug('Created Mobile Server Url: ' + maskUrl(url));
+    return url;
+  }
+
+  /** The failure a problem reply stands for: its known problem type, else the unexpected problem, with the reply text. */
+  private replyFailure(request: FinishedRequest): ClientFailure {
+    const text = request.responseText;
+    const parsed = parseJson(text);
+    const problemType = parsed.ok ? member(parsed.value, 'problemType') : undefined;
+    return new ClientFailure(Type.isString(problemType) ? this.getProblemsByType(problemType) : PROBLEMS.UNEXPECTED_PROBLEM, text);
+  }
+
+  private async getJson(path: string): Promise<unknown> {
+    const url = await this.signedUrl('GET', path, null);
+    const { ok, request } = await new Promise<{ ok: boolean; request: FinishedRequest }>((resolve) =>
+      Request.INSTANCE.issue(
+        url,
+        (reply: FinishedRequest) => resolve({ ok: true, request: reply }),
+        (reply: FinishedRequest) => resolve({ ok: false, request: reply }),
+        { method: 'GET' },
+      ),
+    );
+    const parsed = ok ? parseJson(request.responseText) : { ok: false as const };
+    if (parsed.ok) return parsed.value;
+    throw this.replyFailure(request);
+  }
+
+  private async download(mapId: unknown, mapSize: number, progress: ProgressCallback): Promise<unknown> {
+    const FileTransfer = fileTransfer();
+    if (!FileTransfer) {
+      log.debug('No file transfer service available, cannot download map.');
+      throw new ClientFailure(PROBLEMS.UNEXPECTED_PROBLEM);
+    }
+    if (!isSafeMapId(mapId)) throw invalidMapId(mapId);
+    const folder = this.mainDirectoryEntry?.fullPath;
+    if (!Type.isString(folder)) throw new ClientFailure(PROBLEMS.UNEXPECTED_PROBLEM, 'No main folder to download into.');
+    // The root folder's path already ends in "/".
+    const target = `${folder.replace(/\/$/, '')}/download${mapId}.vtmap`;
+    // Made before the URL, so that an abort while the URL is made keeps the download from starting.
+    const transfer = new FileTransfer();
+    this.fileTransferObject = transfer;
+    const url = await this.signedUrl('GET', `maps/${encodeURIComponent(mapId)}/archive`, null);
+    const listener = createProgressListener(progress, { totalBytes: mapSize * 1024, halveLoaded: !DeviceBridge.isIosDevice() });
+    const entry = await this.transferred(transfer, listener, (ok, fail) => transfer.download(url, target, ok, fail, false));
+    await this.checkDownloadSize(entry, mapId, mapSize);
+    return entry;
+  }
+
+  private async upload(fileEntry: UploadableEntry, progress: ProgressCallback): Promise<unknown> {
     const FileTransfer = fileTransfer();
     if (!FileTransfer) {
       log.debug('No file transfer service available, cannot upload changeset.');
-      failure(PROBLEMS.UNEXPECTED_PROBLEM);
-      return;
+      throw new ClientFailure(PROBLEMS.UNEXPECTED_PROBLEM);
     }
     const transfer = new FileTransfer();
     this.fileTransferObject = transfer;
@@ -309,49 +348,65 @@ export class Client {
       fileName: fileEntry.name,
       mimeType: 'application/octet-stream',
     };
-    const [onSuccess, onFailure] = this.settleOnce(transfer, success, failure);
-    fileEntry.file(
-      (file) => {
-        transfer.onprogress = createProgressListener(progress);
-        this.createUrl('POST', 'changesets', [{ key: 'size', value: file.size }], (url) => {
-          if (this.abortedBeforeStart.has(transfer)) {
-            // Cancelled while the URL was being made: the upload never starts.
-            onFailure({ code: FILE_TRANSFER_ABORT_ERR });
-            return;
-          }
-          log.debug(`Trying to upload file with fullPath [${fileEntry.fullPath}] to url [${maskUrl(url)}].`);
-          transfer.upload(fileEntry.fullPath, url, onSuccess, onFailure, options, false);
-        }, failure);
-      },
-      (error) => {
-        log.debug(`Error getting file for fileEntry [${fileEntry.name}]: Error: ${FileError.getErrorName(error?.code)}`);
-        failure(PROBLEMS.UNEXPECTED_PROBLEM);
-      },
-    );
+    const file = await Callback.toPromise<{ size: number }>((ok, fail) => fileEntry.file(ok, fail)).catch((error: { code?: number } | null) => {
+      log.debug(`Error getting file for fileEntry [${fileEntry.name}]: Error: ${FileError.getErrorName(error?.code)}`);
+      throw new ClientFailure(PROBLEMS.UNEXPECTED_PROBLEM);
+    });
+    const url = await this.signedUrl('POST', 'changesets', [{ key: 'size', value: file.size }]);
+    return this.transferred(transfer, createProgressListener(progress), (ok, fail) => {
+      log.debug(`Trying to upload file with fullPath [${fileEntry.fullPath}] to url [${maskUrl(url)}].`);
+      transfer.upload(fileEntry.fullPath, url, ok, fail, options, false);
+    });
   }
 
-  /** Success and failure of one transfer, of which only the first report counts. */
-  private settleOnce(
+  /**
+   * Runs one platform transfer to its end: the first report counts, and a transfer that receives
+   * nothing for the stall timeout fails as a lost connection does. A transfer aborted before it
+   * started never starts and fails as an aborted one.
+   */
+  private transferred(
     transfer: PlatformFileTransfer,
-    success: (result: unknown) => void,
-    failure: ProblemFailure,
-  ): [(result: unknown) => void, (error: FileTransferError) => void] {
-    let settled = false;
-    return [
-      (result) => {
-        if (settled) return;
+    listener: (event: TransferProgressEvent) => void,
+    start: (success: (result: unknown) => void, failure: (error: FileTransferError) => void) => void,
+  ): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      let stall: ReturnType<typeof setTimeout> | undefined;
+      const settle = (): boolean => {
+        if (settled) return false;
         settled = true;
-        success(result);
-      },
-      (error) => {
+        clearTimeout(stall);
+        return true;
+      };
+      const onFailure = (error: FileTransferError) => {
+        if (settle()) reject(this.transferFailure(transfer, error));
+      };
+      const timeout = stallTimeout();
+      const watch = () => {
+        clearTimeout(stall);
+        stall = setTimeout(() => {
+          log.debug('The file transfer received nothing for ' + timeout + ' ms, aborting it.');
+          onFailure({ code: FILE_TRANSFER_CONNECTION_ERR });
+        }, timeout);
+      };
+      transfer.onprogress = (event) => {
         if (settled) return;
-        settled = true;
-        this.handleTransferFailure(transfer, error, failure);
-      },
-    ];
+        watch();
+        listener(event);
+      };
+      if (this.abortedBeforeStart.has(transfer)) {
+        onFailure({ code: FILE_TRANSFER_ABORT_ERR });
+        return;
+      }
+      watch();
+      start((result) => {
+        if (settle()) resolve(result);
+      }, onFailure);
+    });
   }
 
-  private handleTransferFailure(transfer: PlatformFileTransfer, error: FileTransferError, failure: ProblemFailure): void {
+  /** Ends a failed transfer and turns the platform's report into the problem of its reply. */
+  private transferFailure(transfer: PlatformFileTransfer, error: FileTransferError): ClientFailure {
     try {
       transfer.abort();
     } catch (abortError) {
@@ -363,29 +418,27 @@ export class Client {
         `source [${maskUrl(error?.source)}], target [${maskUrl(error?.target)}], body [${body}]`,
     );
     const parsed = parseJson(body);
-    if (!parsed.ok) {
-      failure(PROBLEMS.UNEXPECTED_PROBLEM);
-      return;
-    }
+    if (!parsed.ok) return new ClientFailure(PROBLEMS.UNEXPECTED_PROBLEM);
     const problemType = member(parsed.value, 'problemType');
     const known = Type.isString(problemType) ? this.problemsByType.get(problemType) : undefined;
-    failure(known ?? PROBLEMS.UNEXPECTED_PROBLEM, member(parsed.value, 'title'));
+    return new ClientFailure(known ?? PROBLEMS.UNEXPECTED_PROBLEM, member(parsed.value, 'title'));
   }
 
-  private getJson(path: string, success: (reply: unknown) => void, failure: ProblemFailure): void {
-    this.createUrl('GET', path, null, (url) => {
-      const onFailure = this.createErrorHandler(failure);
-      Request.INSTANCE.issue(
-        url,
-        (request: FinishedRequest) => {
-          const parsed = parseJson(request.responseText);
-          if (parsed.ok) success(parsed.value);
-          else onFailure(request);
-        },
-        onFailure,
-        { method: 'GET' },
-      );
-    }, failure);
+  /**
+   * A download whose file is not of the map's size (in whole KB, as the map list gives it) was cut
+   * short: its file is removed and the download fails.
+   */
+  private async checkDownloadSize(entry: unknown, mapId: string, mapSize: number): Promise<void> {
+    const written = entry as Partial<Pick<FileEntry, 'file' | 'remove'>> | null;
+    if (!Number.isFinite(mapSize) || mapSize <= 0 || typeof written?.file !== 'function') return;
+    const size = await new Promise<number | undefined>((resolve) => written.file?.((info) => resolve(info?.size), () => resolve(undefined)));
+    if (!Type.isNumber(size) || Math.abs(size - mapSize * 1024) < 1024) return;
+    log.debug(`The download of map [${mapId}] ended after ${size} bytes of about ${mapSize} KB, removing it.`);
+    await new Promise<void>((resolve) => {
+      if (typeof written.remove === 'function') written.remove(() => resolve(), () => resolve());
+      else resolve();
+    });
+    throw new ClientFailure(PROBLEMS.UNEXPECTED_PROBLEM, `The download of map [${mapId}] is incomplete.`);
   }
 }
 

@@ -6,7 +6,8 @@ import { OrvikError } from '../../../src/lib/Error';
 import { cancelNextCapture } from '../../../src/platform/simulator/capture';
 import type { Simulator } from '../../../src/platform/simulator';
 import { causeChain } from '../../support/failureOf';
-import { MEDIA, outcomeOf, simulatedDevice } from './support';
+import { outcomeOf } from '../../support/callbacks';
+import { MEDIA, simulatedDevice } from './support';
 
 // 2 March 2026, 09:05:07.045 local time, whatever the zone.
 const NOW = new Date(2026, 2, 2, 9, 5, 7, 45);

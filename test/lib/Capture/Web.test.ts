@@ -3,7 +3,7 @@ import { MediaFile } from '../../../src/lib/Capture/MediaFile';
 import { Web } from '../../../src/lib/Capture/Web';
 import type { DirectoryEntry, FileSystem } from '../../../src/lib/File';
 import { FileSystem as WebFileSystem } from '../../../src/lib/File/Web/FileSystem';
-import { outcomeOf } from './support';
+import { outcomeOf } from '../../support/callbacks';
 
 // The browser capture runs on the read-only emulation of the development data, as in a desktop browser.
 const emulation = new WebFileSystem('../../data');

@@ -3,12 +3,14 @@ import { createHmac } from 'node:crypto';
 import { unzipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNTKEY_PREF_KEY, BASE_URL_PREF_KEY, PROBLEMS, SECRETKEY_PREF_KEY, type Problem } from '../../../src/lib/MobileServer';
-import { Client, createProgressListener, maskUrl, type UploadableEntry } from '../../../src/lib/MobileServer/Client';
+import { Client, createProgressListener, maskUrl, type FileTransferError, type PlatformFileTransfer, type UploadableEntry } from '../../../src/lib/MobileServer/Client';
 import settings from '../../../src/lib/MobileServer/settings.json';
 import { Preferences } from '../../../src/lib/Preferences';
+import { STALL_TIMEOUT_PREF_KEY } from '../../../src/lib/Request';
 import { installSimulator, type Platform, type Simulator } from '../../../src/platform/simulator/index';
 import { installSecureStore } from '../../../src/platform/simulator/secureStore';
-import { BASE_PATH, DEMO_ACCOUNT, startMapServer, type MapServer } from '../../support/mapServer';
+import { failureArgsOf, outcomeOf, successOf } from '../../support/callbacks';
+import { BASE_PATH, DEMO_ACCOUNT, makeArchive, startMapServer, type MapServer } from '../../support/mapServer';
 
 const DEVICE_ID = 'device-4711';
 
@@ -53,18 +55,6 @@ afterEach(() => sim.uninstall());
 
 /** What a failure callback received. */
 type Failure = unknown[];
-
-function failureOf(start: (success: (...a: unknown[]) => void, failure: (...a: unknown[]) => void) => void): Promise<Failure> {
-  return new Promise((resolve, reject) =>
-    start((...value) => reject(new Error(`unexpected success: ${JSON.stringify(value)}`)), (...args) => resolve(args)),
-  );
-}
-
-function successOf(start: (success: (value: unknown) => void, failure: (...a: unknown[]) => void) => void): Promise<unknown> {
-  return new Promise((resolve, reject) =>
-    start(resolve, (...args) => reject(new Error(`unexpected failure: ${JSON.stringify(args)}`))),
-  );
-}
 
 const urlOf = (method: string, path: string, params?: { key: string; value: unknown }[]) =>
   successOf((ok, fail) => client.createUrl(method, path, params, ok, fail)) as Promise<string>;
@@ -134,8 +124,8 @@ describe('signed URLs', () => {
     ['no identifier service', () => void delete (globalThis as { device?: unknown }).device, 'No device identifier service available.'],
   ])('fails with the unexpected problem for %s and sends nothing', async (_name, breakDevice, text) => {
     await breakDevice();
-    expect(await failureOf((ok, fail) => client.createUrl('GET', 'maps', null, ok, fail))).toEqual([PROBLEMS.UNEXPECTED_PROBLEM, text]);
-    expect(await failureOf((ok, fail) => client.getMaps(ok, fail))).toEqual([PROBLEMS.UNEXPECTED_PROBLEM, text]);
+    expect(await failureArgsOf((ok, fail) => client.createUrl('GET', 'maps', null, ok, fail))).toEqual([PROBLEMS.UNEXPECTED_PROBLEM, text]);
+    expect(await failureArgsOf((ok, fail) => client.getMaps(ok, fail))).toEqual([PROBLEMS.UNEXPECTED_PROBLEM, text]);
     expect(peer.requests).toHaveLength(0);
   });
 
@@ -187,7 +177,7 @@ describe('map list and metadata', () => {
     ['a refused operation', () => peer.answerNext(problemReply('access-denied', 403)), PROBLEMS.AUTH_ACCESS_DENIED],
   ])('gives the problem of the reply for %s, with the whole reply text', async (_name, arrange, problem) => {
     await arrange();
-    const [received, text] = await failureOf((ok, fail) => client.getMaps(ok, fail));
+    const [received, text] = await failureArgsOf((ok, fail) => client.getMaps(ok, fail));
     expect(received).toBe(problem);
     expect(JSON.parse(text as string)).toEqual(
       expect.objectContaining({ problemType: problem.problemType, title: expect.any(String) }),
@@ -201,7 +191,7 @@ describe('map list and metadata', () => {
     ['a JSON reply that is not a record', { status: 400, body: 'null' }],
   ])('gives the unexpected problem for %s', async (_name, reply) => {
     peer.answerNext(reply);
-    const [problem, text] = await failureOf((ok, fail) => client.getMaps(ok, fail));
+    const [problem, text] = await failureArgsOf((ok, fail) => client.getMaps(ok, fail));
     expect(problem).toBe(PROBLEMS.UNEXPECTED_PROBLEM);
     expect(text).toBe(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
   });
@@ -210,12 +200,12 @@ describe('map list and metadata', () => {
     const gone = await startMapServer();
     await gone.close();
     Preferences.storePreference(BASE_URL_PREF_KEY, gone.baseUrl);
-    expect(await failureOf((ok, fail) => client.getMaps(ok, fail))).toEqual([PROBLEMS.UNEXPECTED_PROBLEM, '']);
+    expect(await failureArgsOf((ok, fail) => client.getMaps(ok, fail))).toEqual([PROBLEMS.UNEXPECTED_PROBLEM, '']);
   });
 
   it('fails getMapsWithMetadata with the wrapped failure of the first map', async () => {
     peer.answerNext({ status: 404, body: peer.problemBody('not-found') }, '/forest-7/metadata');
-    const [error] = await failureOf((ok, fail) => client.getMapsWithMetadata(ok, fail));
+    const [error] = await failureArgsOf((ok, fail) => client.getMapsWithMetadata(ok, fail));
     expect((error as { message: string }).message).toBe('Error processing entries.');
   });
 });
@@ -226,7 +216,7 @@ describe('map ids from the server', () => {
       (ok: () => void, fail: (...a: unknown[]) => void) => client.downloadMap(id, 1, null, () => {}, ok, fail),
       (ok: () => void, fail: (...a: unknown[]) => void) => client.getMapMetadata(id, ok, fail),
     ]) {
-      const [problem, text] = await failureOf(start);
+      const [problem, text] = await failureArgsOf(start);
       expect(problem).toBe(PROBLEMS.UNEXPECTED_PROBLEM);
       expect(text).toBe(`Invalid map id [${String(id)}].`);
     }
@@ -312,13 +302,13 @@ describe('map download', () => {
       [PROBLEMS.UNEXPECTED_PROBLEM]],
   ])('fails with the problem and the reply title for %s, writing no file', async (_name, arrange, id, expected) => {
     await arrange();
-    expect(await failureOf((ok, fail) => client.downloadMap(id, 1, null, () => {}, ok, fail))).toEqual(expected);
+    expect(await failureArgsOf((ok, fail) => client.downloadMap(id, 1, null, () => {}, ok, fail))).toEqual(expected);
     expect(sim.snapshot('persistent', 'VeltaraMobile')).toEqual({});
   });
 
   it('fails with the unexpected problem alone where there is no file transfer service', async () => {
     delete (globalThis as { FileTransfer?: unknown }).FileTransfer;
-    expect(await failureOf((ok, fail) => client.downloadMap('harbour', 1, null, () => {}, ok, fail))).toEqual([
+    expect(await failureArgsOf((ok, fail) => client.downloadMap('harbour', 1, null, () => {}, ok, fail))).toEqual([
       PROBLEMS.UNEXPECTED_PROBLEM,
     ]);
   });
@@ -395,14 +385,14 @@ describe('changeset upload', () => {
   ])('fails with the problem of the reply for %s', async (_name, arrange, expected) => {
     arrange();
     const entry = seedChangeset('changes-2.vtexp', 'data');
-    expect(await failureOf((ok, fail) => client.uploadChangeset(entry, () => {}, ok, fail))).toEqual(expected);
+    expect(await failureArgsOf((ok, fail) => client.uploadChangeset(entry, () => {}, ok, fail))).toEqual(expected);
   });
 
   it('fails with the unexpected problem when the file cannot be read', async () => {
     const entry = seedChangeset('gone.vtexp', 'data');
     sim.tree.detach(sim.pathIn('persistent', 'VeltaraMobile/gone.vtexp'));
     const log = vi.spyOn(console, 'log');
-    expect(await failureOf((ok, fail) => client.uploadChangeset(entry, () => {}, ok, fail))).toEqual([PROBLEMS.UNEXPECTED_PROBLEM]);
+    expect(await failureArgsOf((ok, fail) => client.uploadChangeset(entry, () => {}, ok, fail))).toEqual([PROBLEMS.UNEXPECTED_PROBLEM]);
     expect(log.mock.calls.flat().join('\n')).toContain('Error getting file for fileEntry [gone.vtexp]: Error: FileError.NOT_FOUND_ERR');
     expect(peer.requests).toHaveLength(0);
   });
@@ -421,7 +411,7 @@ describe('log lines', () => {
     await successOf((ok, fail) => client.getMaps(ok, fail));
     await successOf((ok, fail) => client.uploadChangeset(seedChangeset('c.vtexp', 'abc'), () => {}, ok, fail));
     peer.answerNext({ status: 500 });
-    await failureOf((ok, fail) => client.downloadMap('harbour', 1, null, () => {}, ok, fail));
+    await failureArgsOf((ok, fail) => client.downloadMap('harbour', 1, null, () => {}, ok, fail));
     const lines = log.mock.calls.map((call) => call.map(String).join(' ')).join('\n');
     expect(lines).toContain('Created Mobile Server Url: ');
     expect(lines).toContain('signature=****');
@@ -438,5 +428,101 @@ describe('log lines', () => {
     ['https://h/p?mysignature=s', 'https://h/p?mysignature=s'],
   ])('masks %s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);
+  });
+});
+
+describe('transfers and requests that always end', () => {
+  const STALL_MS = 150;
+  const folder = () => sim.snapshot('persistent', 'VeltaraMobile');
+  beforeEach(() => Preferences.storePreference(STALL_TIMEOUT_PREF_KEY, String(STALL_MS)));
+  afterEach(() => peer.releaseStalled());
+
+  /** The one answer of an operation, checked for a late second one after the stall timeout has passed again. */
+  const outcome = (start: Parameters<typeof outcomeOf>[0]) => outcomeOf(start, () => new Promise((resolve) => setTimeout(resolve, 2 * STALL_MS)));
+
+  it.each<[string, () => Promise<void>, (ok: () => void, fail: (...a: unknown[]) => void) => void, Failure]>([
+    ['a map list request', () => peer.stallNextReply('/maps'), (ok, fail) => client.getMaps(ok, fail), [PROBLEMS.UNEXPECTED_PROBLEM, '']],
+    ['a download after its first bytes', () => peer.stallNextArchive(100), (ok, fail) => client.downloadMap('harbour', 1, null, () => {}, ok, fail),
+      [PROBLEMS.UNEXPECTED_PROBLEM]],
+    ['an upload', () => peer.stallNextReply('/changesets'), (ok, fail) => client.uploadChangeset(seedChangeset('c.vtexp', 'abc'), () => {}, ok, fail),
+      [PROBLEMS.UNEXPECTED_PROBLEM]],
+  ])('ends %s that receives nothing in the unexpected problem, once, writing no file', async (_name, stall, start, expected) => {
+    const arrived = stall();
+    const failure = vi.fn();
+    const answered = outcome((ok, fail) => start(ok, (...args) => {
+      failure(...args);
+      fail(args);
+    }));
+    await arrived;
+    expect((await answered).answer).toBe('failure');
+    expect(failure.mock.calls).toEqual([expected]);
+    expect(Object.keys(folder()).filter((name) => name.endsWith('.vtmap'))).toEqual([]);
+  });
+
+  describe('a download cut short', () => {
+    let archive: Uint8Array;
+    let sizeKB: number;
+    beforeEach(() => {
+      archive = makeArchive('large', 8000);
+      sizeKB = Math.ceil(archive.length / 1024);
+      peer.maps.push({ id: 'large', name: 'Large', archive });
+    });
+    afterEach(() => void peer.maps.pop());
+
+    it.each([
+      ['a body that ends early without a length header', {}],
+      ['a connection closed before the announced length', { withLength: true }],
+    ])('fails for %s and leaves no file', async (_name, options) => {
+      peer.cutNextArchive(3000, options);
+      const [problem] = await failureArgsOf((ok, fail) => client.downloadMap('large', sizeKB, null, () => {}, ok, fail));
+      expect(problem).toBe(PROBLEMS.UNEXPECTED_PROBLEM);
+      expect(folder()).toEqual({});
+    });
+
+    it('keeps a whole download of the map size the list gave', async () => {
+      await successOf((ok, fail) => client.downloadMap('large', sizeKB, null, () => {}, ok, fail));
+      expect((sim.tree.find(sim.pathIn('persistent', 'VeltaraMobile/downloadlarge.vtmap')) as { content: Uint8Array }).content).toEqual(archive);
+    });
+
+    it('fails where the whole body is not of the size the map list gave', async () => {
+      const [problem] = await failureArgsOf((ok, fail) => client.downloadMap('large', sizeKB + 2, null, () => {}, ok, fail));
+      expect(problem).toBe(PROBLEMS.UNEXPECTED_PROBLEM);
+      expect(folder()).toEqual({});
+    });
+  });
+
+  it('keeps a download aborted while its URL is made from starting, answering the abort', async () => {
+    const aborted = vi.fn();
+    const answered = outcomeOf((ok, fail) => client.downloadMap('harbour', 1, null, () => {}, ok, (...args) => fail(args)));
+    client.abortFileTransfer(aborted);
+    expect(await answered).toEqual({ answer: 'failure', value: [PROBLEMS.UNEXPECTED_PROBLEM] });
+    expect(aborted).toHaveBeenCalledOnce();
+    expect(peer.requests).toHaveLength(0);
+    expect(folder()).toEqual({});
+  });
+
+  it.each([
+    ['success then failure', ['success', 'failure'], 'success', 0],
+    ['failure then success', ['failure', 'success'], 'failure', 1],
+    ['success twice', ['success', 'success'], 'success', 0],
+  ])('passes on only the first report of a transfer that reports %s', async (_name, reports, answer, aborts) => {
+    const abort = vi.fn();
+    class Reporting implements PlatformFileTransfer {
+      onprogress = null;
+      download(_s: string, _t: string, success: (entry: unknown) => void, failure: (error: FileTransferError) => void): void {
+        setTimeout(() => {
+          for (const report of reports) {
+            if (report === 'success') success({ fullPath: '/sdcard/VeltaraMobile/downloadharbour.vtmap' });
+            else failure({ code: 3 });
+          }
+        }, 0);
+      }
+      upload(): void {}
+      abort = abort;
+    }
+    sim.setGlobal('FileTransfer', Reporting);
+    const outcomeSeen = await outcomeOf((ok, fail) => client.downloadMap('harbour', 1, null, () => {}, ok, fail));
+    expect(outcomeSeen.answer).toBe(answer);
+    expect(abort).toHaveBeenCalledTimes(aborts);
   });
 });
