@@ -85,6 +85,7 @@ export class Request {
 
     const transport = Request.createTransport();
     if (!transport) throw 'Could not create XML HTTP transport.';
+    const timeout = stallTimeout();
     let answered = false;
     let stall: ReturnType<typeof setTimeout> | undefined;
     const fail = () => {
@@ -98,7 +99,7 @@ export class Request {
       stall = setTimeout(() => {
         if (answered) return;
         log.debug('The request received nothing for ' + timeout + ' ms, aborting it.');
-        // Aborting may report the request done; the answer below is the only one.
+        // Answered first: aborting may report the request done, which then finds it answered.
         fail();
         transport.abort?.();
       }, timeout);
@@ -117,7 +118,6 @@ export class Request {
       if (!answered) watch();
     };
     transport.open(method ?? 'GET', address, true);
-    const timeout = stallTimeout();
     setTimeout(() => {
       try {
         watch();
