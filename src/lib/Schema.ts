@@ -1,4 +1,5 @@
 import { register, type Namespace } from './Orvik';
+import { extend } from './Util';
 import { Type } from './Util/Type';
 
 /**
@@ -53,6 +54,34 @@ export type Operation<Args extends unknown[], Result> = {
  */
 export type WithParts<Base extends abstract new (...args: never[]) => object, Parts> = Pick<Base, keyof Base> &
   (new (...args: ConstructorParameters<Base>) => InstanceType<Base> & Parts);
+
+/** The members of every mixin of a list at once. */
+type AllOf<Parts extends readonly object[]> =
+  (Parts[number] extends infer Part ? (Part extends object ? (part: Part) => void : never) : never) extends (part: infer All) => void ? All : never;
+
+/**
+ * `WithParts` for a schema type's list of restriction mixins, so that the type names its restrictions
+ * once: `class Number extends (Simple as WithRestrictions<typeof Simple, typeof RESTRICTIONS>)`, with
+ * `takeRestrictions` after the class and `readRestrictions` in its constructor.
+ */
+export type WithRestrictions<Base extends abstract new (...args: never[]) => object, Parts extends readonly object[]> =
+  WithParts<Base, AllOf<Parts>>;
+
+/** Copies the members of each restriction onto the schema type's prototype. */
+export function takeRestrictions(type: { prototype: object }, restrictions: readonly object[]): void {
+  for (const restriction of restrictions) extend(type.prototype, restriction);
+}
+
+/** Reads the restrictions from the options in the list's order, each by its own `read…` step on the type. */
+export function readRestrictions(type: object, restrictions: readonly object[], options: unknown): void {
+  const members = type as Record<string, unknown>;
+  for (const restriction of restrictions) {
+    for (const name of Object.keys(restriction)) {
+      const step = members[name];
+      if (name.startsWith('read') && typeof step === 'function') step.call(type, options);
+    }
+  }
+}
 
 export const Schema: Namespace = {};
 

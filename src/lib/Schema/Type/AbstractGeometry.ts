@@ -3,8 +3,7 @@ import type Geometry from 'ol/geom/Geometry';
 import { OrvikError } from '../../Error';
 import { Feature } from '../../Feature';
 import { register } from '../../Orvik';
-import type { WithParts } from '../../Schema';
-import { extend } from '../../Util';
+import { readRestrictions, takeRestrictions, type WithRestrictions } from '../../Schema';
 import { Type } from '../../Util/Type';
 import { Dimension } from '../Restriction/Dimension';
 import { IsMeasured } from '../Restriction/IsMeasured';
@@ -20,8 +19,11 @@ export type GeometryTypeName =
   | 'MultiPolygon'
   | 'GeometryCollection';
 
+/** The restrictions this type takes in, in the order they are read. */
+const RESTRICTIONS = [Dimension, IsMeasured] as const;
+
 /** A geometry of any kind; the subclasses accept only the GeoJSON type of their own name. */
-export class AbstractGeometry extends (Any as WithParts<typeof Any, Dimension & IsMeasured>) {
+export class AbstractGeometry extends (Any as WithRestrictions<typeof Any, typeof RESTRICTIONS>) {
   static override readonly CLASS_NAME: string = 'Orvik.Schema.Type.AbstractGeometry';
 
   override readonly type: string = 'object';
@@ -32,8 +34,7 @@ export class AbstractGeometry extends (Any as WithParts<typeof Any, Dimension & 
 
   constructor(options?: unknown) {
     super(options);
-    this.readDimension(options);
-    this.readIsMeasured(options);
+    readRestrictions(this, RESTRICTIONS, options);
     this.geoJSONFormat = Feature.format;
   }
 
@@ -55,7 +56,6 @@ export class AbstractGeometry extends (Any as WithParts<typeof Any, Dimension & 
   }
 }
 
-// The mixins' members are copied onto the prototype.
-[Dimension, IsMeasured].forEach((part) => extend(AbstractGeometry.prototype, part));
+takeRestrictions(AbstractGeometry, RESTRICTIONS);
 
 register('Orvik.Schema.Type.AbstractGeometry', AbstractGeometry);

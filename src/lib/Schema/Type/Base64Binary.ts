@@ -1,11 +1,13 @@
 import { register } from '../../Orvik';
-import type { WithParts } from '../../Schema';
-import { extend } from '../../Util';
+import { readRestrictions, takeRestrictions, type WithRestrictions } from '../../Schema';
 import { MediaType } from '../Restriction/MediaType';
 import { Simple } from './Simple';
 
+/** The restrictions this type takes in, in the order they are read. */
+const RESTRICTIONS = [MediaType] as const;
+
 /** Binary content as a Base64 text. */
-export class Base64Binary extends (Simple as WithParts<typeof Simple, MediaType>) {
+export class Base64Binary extends (Simple as WithRestrictions<typeof Simple, typeof RESTRICTIONS>) {
   static override readonly CLASS_NAME: string = 'Orvik.Schema.Type.Base64Binary';
 
   override readonly type: string = 'string';
@@ -13,11 +15,10 @@ export class Base64Binary extends (Simple as WithParts<typeof Simple, MediaType>
 
   constructor(options?: unknown) {
     super(options);
-    this.readMediaType(options);
+    readRestrictions(this, RESTRICTIONS, options);
   }
 }
 
-// The mixin's members are copied onto the prototype.
-extend(Base64Binary.prototype, MediaType);
+takeRestrictions(Base64Binary, RESTRICTIONS);
 
 register('Orvik.Schema.Type.Base64Binary', Base64Binary);

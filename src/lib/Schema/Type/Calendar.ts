@@ -4,7 +4,15 @@ import { OrvikError } from '../../Error';
 import { register } from '../../Orvik';
 import { Ensure } from '../../Util/Ensure';
 import { Type } from '../../Util/Type';
+import { Enumeration } from '../Restriction/Enumeration';
+import { MaxExclusive } from '../Restriction/MaxExclusive';
+import { MaxInclusive } from '../Restriction/MaxInclusive';
+import { MinExclusive } from '../Restriction/MinExclusive';
+import { MinInclusive } from '../Restriction/MinInclusive';
 import { Simple } from './Simple';
+
+/** What the date and date-time types take in, in the order they are read: entries and bounds. */
+export const CALENDAR_RESTRICTIONS = [Enumeration, MaxExclusive, MaxInclusive, MinExclusive, MinInclusive] as const;
 
 /** Fields of a date text. */
 export interface DateFields {

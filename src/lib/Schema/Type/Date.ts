@@ -1,26 +1,16 @@
 import { register } from '../../Orvik';
-import type { WithParts } from '../../Schema';
-import { extend } from '../../Util';
-import { Enumeration } from '../Restriction/Enumeration';
-import { MaxExclusive } from '../Restriction/MaxExclusive';
-import { MaxInclusive } from '../Restriction/MaxInclusive';
-import { MinExclusive } from '../Restriction/MinExclusive';
-import { MinInclusive } from '../Restriction/MinInclusive';
-import { Calendar } from './Calendar';
+import { readRestrictions, takeRestrictions, type WithRestrictions } from '../../Schema';
+import { Calendar, CALENDAR_RESTRICTIONS } from './Calendar';
 
 /** A date ("format" "date"); its values are the midnights that begin the days. */
-export class Date extends (Calendar as WithParts<typeof Calendar, Enumeration & MaxExclusive & MaxInclusive & MinExclusive & MinInclusive>) {
+export class Date extends (Calendar as WithRestrictions<typeof Calendar, typeof CALENDAR_RESTRICTIONS>) {
   static override readonly CLASS_NAME: string = 'Orvik.Schema.Type.Date';
 
   override readonly type: string = 'string';
 
   constructor(options?: unknown) {
     super(options);
-    this.readEnumeration(options);
-    this.readMaxExclusive(options);
-    this.readMaxInclusive(options);
-    this.readMinExclusive(options);
-    this.readMinInclusive(options);
+    readRestrictions(this, CALENDAR_RESTRICTIONS, options);
   }
 
   /** Without a zone the local midnight, so the day shown is the day written; with one, that zone's midnight. */
@@ -29,7 +19,6 @@ export class Date extends (Calendar as WithParts<typeof Calendar, Enumeration & 
   }
 }
 
-// The mixins' members are copied onto the prototype.
-[Enumeration, MaxExclusive, MaxInclusive, MinExclusive, MinInclusive].forEach((part) => extend(Date.prototype, part));
+takeRestrictions(Date, CALENDAR_RESTRICTIONS);
 
 register('Orvik.Schema.Type.Date', Date);

@@ -1,26 +1,16 @@
 import { register } from '../../Orvik';
-import type { WithParts } from '../../Schema';
-import { extend } from '../../Util';
-import { Enumeration } from '../Restriction/Enumeration';
-import { MaxExclusive } from '../Restriction/MaxExclusive';
-import { MaxInclusive } from '../Restriction/MaxInclusive';
-import { MinExclusive } from '../Restriction/MinExclusive';
-import { MinInclusive } from '../Restriction/MinInclusive';
-import { Calendar } from './Calendar';
+import { readRestrictions, takeRestrictions, type WithRestrictions } from '../../Schema';
+import { Calendar, CALENDAR_RESTRICTIONS } from './Calendar';
 
 /** A date and time of day ("format" "date-time"). */
-export class DateTime extends (Calendar as WithParts<typeof Calendar, Enumeration & MaxExclusive & MaxInclusive & MinExclusive & MinInclusive>) {
+export class DateTime extends (Calendar as WithRestrictions<typeof Calendar, typeof CALENDAR_RESTRICTIONS>) {
   static override readonly CLASS_NAME: string = 'Orvik.Schema.Type.DateTime';
 
   override readonly type: string = 'string';
 
   constructor(options?: unknown) {
     super(options);
-    this.readEnumeration(options);
-    this.readMaxExclusive(options);
-    this.readMaxInclusive(options);
-    this.readMinExclusive(options);
-    this.readMinInclusive(options);
+    readRestrictions(this, CALENDAR_RESTRICTIONS, options);
   }
 
   /** Without a zone the wall-clock time in the device's zone; with one, in that zone. */
@@ -31,7 +21,6 @@ export class DateTime extends (Calendar as WithParts<typeof Calendar, Enumeratio
   }
 }
 
-// The mixins' members are copied onto the prototype.
-[Enumeration, MaxExclusive, MaxInclusive, MinExclusive, MinInclusive].forEach((part) => extend(DateTime.prototype, part));
+takeRestrictions(DateTime, CALENDAR_RESTRICTIONS);
 
 register('Orvik.Schema.Type.DateTime', DateTime);

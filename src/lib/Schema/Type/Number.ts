@@ -1,6 +1,5 @@
 import { register } from '../../Orvik';
-import type { WithParts } from '../../Schema';
-import { extend } from '../../Util';
+import { readRestrictions, takeRestrictions, type WithRestrictions } from '../../Schema';
 import { Enumeration } from '../Restriction/Enumeration';
 import { FractionDigits } from '../Restriction/FractionDigits';
 import { MaxExclusive } from '../Restriction/MaxExclusive';
@@ -10,25 +9,21 @@ import { MinInclusive } from '../Restriction/MinInclusive';
 import { TotalDigits } from '../Restriction/TotalDigits';
 import { Simple } from './Simple';
 
+/** The restrictions this type takes in, in the order they are read. */
+const RESTRICTIONS = [Enumeration, MaxExclusive, MaxInclusive, MinExclusive, MinInclusive, FractionDigits, TotalDigits] as const;
+
 /** A number; entries and bounds are kept as written, whatever their kind. */
-export class Number extends (Simple as WithParts<typeof Simple, Enumeration & MaxExclusive & MaxInclusive & MinExclusive & MinInclusive & FractionDigits & TotalDigits>) {
+export class Number extends (Simple as WithRestrictions<typeof Simple, typeof RESTRICTIONS>) {
   static override readonly CLASS_NAME: string = 'Orvik.Schema.Type.Number';
 
   override readonly type: string = 'number';
 
   constructor(options?: unknown) {
     super(options);
-    this.readEnumeration(options);
-    this.readMaxExclusive(options);
-    this.readMaxInclusive(options);
-    this.readMinExclusive(options);
-    this.readMinInclusive(options);
-    this.readFractionDigits(options);
-    this.readTotalDigits(options);
+    readRestrictions(this, RESTRICTIONS, options);
   }
 }
 
-// The mixins' members are copied onto the prototype.
-[Enumeration, MaxExclusive, MaxInclusive, MinExclusive, MinInclusive, FractionDigits, TotalDigits].forEach((part) => extend(Number.prototype, part));
+takeRestrictions(Number, RESTRICTIONS);
 
 register('Orvik.Schema.Type.Number', Number);

@@ -1,23 +1,23 @@
 import { register } from '../../Orvik';
-import type { WithParts } from '../../Schema';
-import { extend } from '../../Util';
+import { readRestrictions, takeRestrictions, type WithRestrictions } from '../../Schema';
 import { Enumeration } from '../Restriction/Enumeration';
 import { MaxLength } from '../Restriction/MaxLength';
 import { Simple } from './Simple';
 
-export class String extends (Simple as WithParts<typeof Simple, Enumeration & MaxLength>) {
+/** The restrictions this type takes in, in the order they are read. */
+const RESTRICTIONS = [Enumeration, MaxLength] as const;
+
+export class String extends (Simple as WithRestrictions<typeof Simple, typeof RESTRICTIONS>) {
   static override readonly CLASS_NAME: string = 'Orvik.Schema.Type.String';
 
   override readonly type: string = 'string';
 
   constructor(options?: unknown) {
     super(options);
-    this.readEnumeration(options);
-    this.readMaxLength(options);
+    readRestrictions(this, RESTRICTIONS, options);
   }
 }
 
-// The mixins' members are copied onto the prototype.
-[Enumeration, MaxLength].forEach((part) => extend(String.prototype, part));
+takeRestrictions(String, RESTRICTIONS);
 
 register('Orvik.Schema.Type.String', String);
