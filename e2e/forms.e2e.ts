@@ -39,7 +39,6 @@ describe('attribute edit form in Chromium', () => {
     await picker.waitFor();
     expect(await picker.locator('.dow').allTextContents()).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
     expect(await picker.locator('.view-switch').textContent()).toBe('May 2013');
-    await page.screenshot({ path: '/tmp/forms-date.png' });
     await picker.locator('.datepicker-cell.day:not(.prev):not(.next)', { hasText: /^20$/ }).tap();
     expect(await input.inputValue()).toBe('20.05.2013');
     const { events, values } = await state(page);
@@ -75,7 +74,6 @@ describe('attribute edit form in Chromium', () => {
     }
     const item = options.filter({ hasText: /^Plot 045$/ });
     await item.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/forms-select.png' });
     await item.tap();
     await expect.poll(async () => (await state(page)).values.plot).toBe('P45');
     expect(await field.locator('.ts-control .item').textContent()).toBe('Plot 045');

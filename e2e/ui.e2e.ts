@@ -48,7 +48,6 @@ describe('touch-UI framework in Chromium', () => {
     const during = await box('#listCard');
     expect(during.x).toBeGreaterThan(0);
     expect(during.x).toBeLessThan(1024);
-    await page.screenshot({ path: '/tmp/ui-slide.png' });
     await page.waitForTimeout(600);
     expect(await box('#listCard')).toMatchObject({ x: 0, width: 1024, height: 768, visibility: 'visible' });
     const covered = await box('#map');
@@ -80,7 +79,6 @@ describe('touch-UI framework in Chromium', () => {
     // The mask lies above everything, floating panels included.
     const onTop = await page.evaluate(() => document.elementFromPoint(100, 150)?.closest('.ui-loadmask') !== null);
     expect(onTop).toBe(true);
-    await page.screenshot({ path: '/tmp/ui-mask.png' });
     await run((ui) => ui.hideMask());
     expect(await page.$('.ui-loadmask')).toBeNull();
   });
@@ -89,7 +87,6 @@ describe('touch-UI framework in Chromium', () => {
     await run((ui) => ui.showBoxWithoutButtons());
     expect(await page.isVisible('.messageBoxWithoutOkButton .ui-msgbox-text')).toBe(true);
     expect(await page.isVisible('.messageBoxWithoutOkButton button')).toBe(false);
-    await page.screenshot({ path: '/tmp/ui-box.png' });
     expect(opened.errors, opened.errors.join('\n')).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // Runs Vitest with its usual report and ends with one plain line "<label>: N passed, N failed, N skipped".
+// The run's output folder (TEST_OUTPUT_DIR for the tests) is kept only when failed tests left files in it.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,7 +10,7 @@ export function runVitest(label, args, env = process.env) {
   const report = join(dir, 'report.json');
   const result = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args], {
     stdio: 'inherit',
-    env,
+    env: { ...env, TEST_OUTPUT_DIR: dir },
   });
   try {
     const { numPassedTests, numFailedTests, numPendingTests, numTodoTests } = JSON.parse(readFileSync(report, 'utf8'));
@@ -17,7 +18,9 @@ export function runVitest(label, args, env = process.env) {
   } catch {
     console.log(`${label}: no test report was written`);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(report, { force: true });
+    if (readdirSync(dir).length > 0) console.log(`${label}: what failed tests left is in ${dir}`);
+    else rmSync(dir, { recursive: true, force: true });
   }
   return result.status ?? 1;
 }

@@ -1,5 +1,8 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 
 export interface OpenedPage {
   page: Page;
@@ -30,6 +33,25 @@ export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = undefined;
 }
+
+/** Where the run keeps what failed tests leave behind: the runner's folder, else one in the system's temporary folder. */
+export function outputFolder(): string {
+  return process.env.TEST_OUTPUT_DIR ?? join(tmpdir(), 'veltara-browser-tests');
+}
+
+// A failed test leaves a picture of every page still open; a passing one leaves nothing.
+afterEach(async (context) => {
+  if (context.task.result?.state !== 'fail' || !browser) return;
+  const pages = browser.contexts().flatMap((pageContext) => pageContext.pages()).filter((page) => !page.isClosed());
+  if (pages.length === 0) return;
+  const folder = outputFolder();
+  mkdirSync(folder, { recursive: true });
+  const name = `${context.task.file.name}-${context.task.name}`.replace(/[^A-Za-z0-9.-]+/g, '_').slice(0, 150);
+  for (const [index, page] of pages.entries()) {
+    // A page that cannot be pictured any more must not hide the test's own failure.
+    await page.screenshot({ path: join(folder, `${name}-${index + 1}.png`), timeout: 5000 }).catch(() => undefined);
+  }
+});
 
 export function baseURL(): string {
   return inject('baseURL');
