@@ -130,6 +130,8 @@ import './Feature/Provider';
 import './Feature/Provider/GeoJSON';
 import './Feature/Provider/Factory';
 import './Feature/Provider/Factory/GeoJSON';
+import './Feature/Persister';
+import './Feature/Persister/Database/Worker';
 import './Feature/Persister/Database';
 import './Feature/Properties/Form/Factory';
 import './Feature/Properties/Form/Factory/JSONSchema';

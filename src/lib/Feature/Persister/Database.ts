@@ -1,59 +1,225 @@
+import type { SQLTransaction, WebSqlDatabase } from '../../../platform/websql/types';
+import { OrvikError } from '../../Error';
+import type { Feature } from '../../Feature';
+import { getLogger } from '../../Log/Factory';
 import { register } from '../../Orvik';
 import { Ensure } from '../../Util/Ensure';
 import { Type } from '../../Util/Type';
-import { answerUnavailable } from '../../Util/Unavailable';
+import { URL as UrlUtil } from '../../Util/URL';
+import type { Attachment } from '../Attachment';
+import type { Persister as AttachmentPersister } from '../Attachment/Persister';
+import type { CollectionIdentity, Persister as CollectionPersister } from '../Collection/Persister';
+import { execute, Reply } from '../Database/Reply';
+import { collectionCondition, type Database as ModificationPersister } from '../Modification/Persister/Database';
+import type { StoredFeature } from '../Modification/Persister/Database/Worker';
+import { Persister } from '../Persister';
+import type { Retriever } from '../Retriever';
+import { Database as DatabaseRetriever } from '../Retriever/Database';
+import { Worker, type IdSuccess } from './Database/Worker';
 
 const CLASS_NAME = 'Orvik.Feature.Persister.Database';
+const log = getLogger(CLASS_NAME);
 
-/** Stores, updates and removes features of the feature database, journalling every local change. */
-export class Database {
-  static readonly CLASS_NAME = CLASS_NAME;
+type Failure = (error: unknown) => void;
 
-  readonly database: unknown;
-  readonly featureCollectionPersister: unknown;
-  readonly featureAttachmentPersister: unknown;
-  readonly featureModificationPersister: unknown;
+/** Attachments whose files the store would delete: absolute URLs never lie in the media folder. */
+function withFiles(attachments: Attachment[]): Attachment[] {
+  return attachments.filter((attachment) => !UrlUtil.isAbsolute(attachment.url));
+}
+
+function ensureStoredFeature(feature: unknown): asserts feature is StoredFeature {
+  Ensure.ensureObject(feature);
+  Ensure.ensureNumber((feature as Feature).id);
+}
+
+/**
+ * Stores source features, and the user's creations, updates and removals with their journal entry in
+ * the same transaction. Captures are moved before a write; dropped files are deleted only after the
+ * write has committed, so a failed save never leaves a stored feature without its files.
+ */
+export class Database extends Persister {
+  static override readonly CLASS_NAME = CLASS_NAME;
+
+  readonly database: WebSqlDatabase;
+  readonly featureCollectionPersister: CollectionPersister;
+  readonly featureAttachmentPersister: AttachmentPersister | undefined;
+  readonly featureModificationPersister: ModificationPersister | undefined;
 
   constructor(database: unknown, featureCollectionPersister: unknown, featureAttachmentPersister?: unknown, featureModificationPersister?: unknown) {
+    super();
     Ensure.ensureExists(database);
     Ensure.ensureExists(featureCollectionPersister);
-    this.database = database;
-    this.featureCollectionPersister = featureCollectionPersister;
-    this.featureAttachmentPersister = Type.exists(featureAttachmentPersister) ? featureAttachmentPersister : undefined;
-    this.featureModificationPersister = Type.exists(featureModificationPersister) ? featureModificationPersister : undefined;
+    this.database = database as WebSqlDatabase;
+    this.featureCollectionPersister = featureCollectionPersister as CollectionPersister;
+    this.featureAttachmentPersister = Type.exists(featureAttachmentPersister) ? (featureAttachmentPersister as AttachmentPersister) : undefined;
+    this.featureModificationPersister = Type.exists(featureModificationPersister) ? (featureModificationPersister as ModificationPersister) : undefined;
   }
 
-  importFeatureRetriever(_descriptor: unknown, _featureRetriever: unknown, _success: unknown, failure: unknown): void {
-    answerUnavailable(CLASS_NAME + '.importFeatureRetriever', failure);
+  /** Stores a source feature without a journal entry; answers the new version's id. */
+  override importFeature(descriptor: CollectionIdentity, feature: Feature, success: IdSuccess, failure: Failure): void {
+    Ensure.ensureObject(descriptor);
+    Ensure.ensureObject(feature);
+    Ensure.ensureFunction(success);
+    Ensure.ensureFunction(failure);
+    this.withWorker(descriptor, (worker) => worker.importFeature(feature, success, failure), failure);
   }
 
-  createFeature(_descriptor: unknown, _newFeature: unknown, _success: unknown, failure: unknown): void {
-    answerUnavailable(CLASS_NAME + '.createFeature', failure);
+  /** Stores every batch of the retriever in a transaction of its own; success after the last commit. */
+  override importFeatureRetriever(descriptor: CollectionIdentity, featureRetriever: Retriever, success: () => void, failure: Failure): void {
+    Ensure.ensureObject(descriptor);
+    Ensure.ensureObject(featureRetriever);
+    Ensure.ensureFunction(success);
+    Ensure.ensureFunction(failure);
+    this.withWorker(descriptor, (worker) => worker.importFeatureRetriever(featureRetriever, success, failure), failure);
   }
 
-  updateFeature(
-    _descriptor: unknown, _oldFeature: unknown, _newFeature: unknown,
-    _geometryUpdated: unknown, _propertiesUpdated: unknown, _attachmentsUpdated: unknown,
-    _success: unknown, failure: unknown,
+  override createFeature(descriptor: CollectionIdentity, newFeature: Feature, success: IdSuccess, failure: Failure): void {
+    Ensure.ensureObject(descriptor);
+    Ensure.ensureObject(newFeature);
+    Ensure.ensureFunction(success);
+    Ensure.ensureFunction(failure);
+    this.withWorker(descriptor, (worker) => {
+      const store = this.featureAttachmentPersister;
+      if (!store || newFeature.attachments.length === 0) {
+        worker.createFeature(newFeature, success, failure);
+        return;
+      }
+      store.createAttachments(descriptor, newFeature.attachments, (attachments) => {
+        newFeature.attachments = attachments;
+        worker.createFeature(newFeature, success, failure);
+      }, failure);
+    }, failure);
+  }
+
+  /**
+   * Moves new captures first; the files of dropped attachments are deleted once the update has
+   * committed, and the update then answers. A deletion that fails there leaves only an orphan file: it
+   * is logged and the save stands.
+   */
+  override updateFeature(
+    descriptor: CollectionIdentity, oldFeature: StoredFeature, newFeature: Feature,
+    geometryUpdated: boolean, propertiesUpdated: boolean, attachmentsUpdated: boolean,
+    success: IdSuccess, failure: Failure,
   ): void {
-    answerUnavailable(CLASS_NAME + '.updateFeature', failure);
+    Ensure.ensureObject(descriptor);
+    ensureStoredFeature(oldFeature);
+    Ensure.ensureObject(newFeature);
+    Ensure.ensureBoolean(geometryUpdated);
+    Ensure.ensureBoolean(propertiesUpdated);
+    Ensure.ensureBoolean(attachmentsUpdated);
+    Ensure.ensureFunction(success);
+    Ensure.ensureFunction(failure);
+    this.withWorker(descriptor, (worker) => {
+      const store = this.featureAttachmentPersister;
+      const write = (): void => {
+        const kept = new Set(newFeature.attachments.map((attachment) => attachment.url));
+        const dropped = store && attachmentsUpdated ? withFiles(oldFeature.attachments.filter((attachment) => !kept.has(attachment.url))) : [];
+        if (!store || dropped.length === 0) {
+          worker.updateFeature(oldFeature, newFeature, geometryUpdated, propertiesUpdated, attachmentsUpdated, success, failure);
+          return;
+        }
+        worker.updateFeature(oldFeature, newFeature, geometryUpdated, propertiesUpdated, attachmentsUpdated, (id) => {
+          store.removeAttachments(descriptor, dropped, () => success(id), (error) => {
+            log.warn('The update of feature [' + id + '] is stored, but files of its dropped attachments could not be removed.', error);
+            success(id);
+          });
+        }, failure, true);
+      };
+      if (!store || !attachmentsUpdated) {
+        write();
+        return;
+      }
+      store.updateAttachments(descriptor, oldFeature.attachments, newFeature.attachments, (attachments) => {
+        newFeature.attachments = attachments;
+        write();
+      }, failure);
+    }, failure);
   }
 
-  removeFeature(_descriptor: unknown, _oldFeature: unknown, _success: unknown, failure: unknown): void {
-    answerUnavailable(CLASS_NAME + '.removeFeature', failure);
+  /**
+   * Unlinks the feature and journals its removal; its files are deleted once the removal has
+   * committed. A failing deletion goes to the failure callback, while the removal stands.
+   */
+  override removeFeature(descriptor: CollectionIdentity, oldFeature: StoredFeature, success: IdSuccess, failure: Failure): void {
+    Ensure.ensureObject(descriptor);
+    ensureStoredFeature(oldFeature);
+    Ensure.ensureFunction(success);
+    Ensure.ensureFunction(failure);
+    this.withWorker(descriptor, (worker) => {
+      const store = this.featureAttachmentPersister;
+      if (!store) {
+        worker.removeFeature(oldFeature, success, failure);
+        return;
+      }
+      const afterCommit = withFiles(oldFeature.attachments).length > 0;
+      worker.removeFeature(oldFeature, (id) => {
+        store.removeAttachments(descriptor, oldFeature.attachments, () => success(id), failure);
+      }, failure, afterCommit);
+    }, failure);
   }
 
-  removeMap(_mapId: unknown, _success: unknown, failure: unknown): void {
-    answerUnavailable(CLASS_NAME + '.removeMap', failure);
+  /** Deletes the collection's stored features and journal; a collection without a registry row is left alone. */
+  override removeFeatures(descriptor: CollectionIdentity, success: () => void, failure: Failure): void {
+    Ensure.ensureObject(descriptor);
+    Ensure.ensureFunction(success);
+    Ensure.ensureFunction(failure);
+    this.featureCollectionPersister.selectFcId(descriptor, (fcId) => {
+      if (!Type.isNumber(fcId)) {
+        success();
+        return;
+      }
+      this.purge([fcId], (code) => new OrvikError('Error executing feature removal transaction.', null,
+        { featureCollectionDescriptor: descriptor, fcIds: [fcId] }, code), success, failure);
+    }, failure);
   }
 
-  removeFeatures(_descriptor: unknown, _success: unknown, failure: unknown): void {
-    answerUnavailable(CLASS_NAME + '.removeFeatures', failure);
+  override removeMap(mapId: string, success: () => void, failure: Failure): void {
+    Ensure.ensureString(mapId);
+    Ensure.ensureFunction(success);
+    Ensure.ensureFunction(failure);
+    this.featureCollectionPersister.selectMapFcIds(mapId, (fcIds) => {
+      if (fcIds.length === 0) {
+        log.debug('Map [' + mapId + '] does not contain feature collections, removal is not required.');
+        success();
+        return;
+      }
+      this.purge(fcIds, (code) => new OrvikError('Error executing feature removal transaction.', null, { mapId, fcIds }, code), success, failure);
+    }, failure);
   }
 
-  retrieveFeatureRetriever(_descriptor: unknown, _success: unknown, failure: unknown): void {
-    answerUnavailable(CLASS_NAME + '.retrieveFeatureRetriever', failure);
+  /**
+   * Deletes, through the link rows, the components, versions and links of the collections, then their
+   * journal. The registry rows stay, so a collection keeps its id when it is filled again.
+   */
+  removeFeaturesTransaction(transaction: SQLTransaction, fcIds: readonly number[], _success: unknown, failure: (error: OrvikError) => void): void {
+    const condition = collectionCondition(fcIds.length);
+    const linked = 'SELECT F_ID FROM TBL_FEATURE_COLLECTION_FEATURES WHERE ' + condition;
+    execute(transaction, 'DELETE FROM TBL_FEATURE_GEOMETRIES WHERE F_ID IN (' + linked + ')', fcIds);
+    execute(transaction, 'DELETE FROM TBL_FEATURE WHERE ID IN (' + linked + ')', fcIds);
+    execute(transaction, 'DELETE FROM TBL_FEATURE_COLLECTION_FEATURES WHERE ' + condition, fcIds);
+    this.featureModificationPersister?.removeFeatureModificationsTransaction(transaction, fcIds, () => undefined, failure);
+  }
+
+  /** A database retriever over the collection, whose registry row is made when it has none. */
+  retrieveFeatureRetriever(descriptor: CollectionIdentity, success: (retriever: DatabaseRetriever) => void, failure: Failure): void {
+    Ensure.ensureObject(descriptor);
+    Ensure.ensureFunction(success);
+    Ensure.ensureFunction(failure);
+    this.featureCollectionPersister.selectOrCreateFcId(descriptor, (fcId) => success(new DatabaseRetriever(this.database, fcId)), failure);
+  }
+
+  private withWorker(descriptor: CollectionIdentity, step: (worker: Worker) => void, failure: Failure): void {
+    this.featureCollectionPersister.selectOrCreateFcId(descriptor, (fcId) => step(new Worker(this.database, fcId)), failure);
+  }
+
+  private purge(fcIds: number[], report: (code: string) => OrvikError, success: () => void, failure: Failure): void {
+    log.debug('Removing the features of the feature collections [' + fcIds.join(', ') + '].');
+    const reply = new Reply<undefined>(log, success, failure);
+    reply.run(this.database, report, (transaction) => this.removeFeaturesTransaction(transaction, fcIds, undefined, (error) => reply.fail(error)), () => {
+      log.debug('Removed the features of the feature collections [' + fcIds.join(', ') + '].');
+      reply.succeed(undefined);
+    });
   }
 }
 
-register('Orvik.Feature.Persister.Database', Database);
+register(CLASS_NAME, Database);

@@ -1,11 +1,11 @@
 import type { SQLError } from '../../../platform/websql/SQLError';
 import type { WebSqlDatabase } from '../../../platform/websql/types';
 import { OrvikError } from '../../Error';
-import { ErrorcodeConverter } from '../../Error/ErrorcodeConverter';
 import { getLogger } from '../../Log/Factory';
 import { register } from '../../Orvik';
 import { Ensure } from '../../Util/Ensure';
 import { Type } from '../../Util/Type';
+import { execute, Reply } from '../Database/Reply';
 import { Retriever, type Failure, type TimestampCallback } from '../Retriever';
 
 const log = getLogger('Orvik.Feature.Retriever.Database');
@@ -34,22 +34,18 @@ export class Database extends Retriever {
   override retrieveLastModificationTimestamp(success: TimestampCallback, failure: Failure): void {
     Ensure.ensureFunction(success);
     Ensure.ensureFunction(failure);
-    let answered = false;
+    const reply = new Reply<number | null>(log, success, failure);
     this.database.transaction(
       (transaction) => {
-        transaction.executeSql(SELECT_LAST_MODIFICATION, [this.fcId], (_tx, result) => {
+        execute(transaction, SELECT_LAST_MODIFICATION, [this.fcId], (result) => {
           const value = result.rows.length === 1 ? result.rows.item(0)?.TIMESTAMP : null;
           const timestamp = Type.isNumber(value) || Type.isString(value) ? Type.asNumber(value) : null;
-          answered = true;
-          success(Type.isNumber(timestamp) ? timestamp : null);
+          reply.succeed(Type.isNumber(timestamp) ? timestamp : null);
         });
       },
       (error: SQLError) => {
         log.debug('retrieveLastModificationTimestamp: Could not retrieve last modification timestamp. Error-Code: ' + String(error?.code) + '/ ' + String(error?.message));
-        // A failing commit after the answer is only logged.
-        if (answered) return;
-        answered = true;
-        failure(new OrvikError('Could not retrieve last modification timestamp.', null, null, ErrorcodeConverter.convertDBToOrvikErrorCode(error)));
+        reply.transactionFailed(error, (code) => new OrvikError('Could not retrieve last modification timestamp.', null, null, code));
       },
     );
   }

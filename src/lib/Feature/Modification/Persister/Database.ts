@@ -14,7 +14,7 @@ const CLASS_NAME = 'Orvik.Feature.Modification.Persister.Database';
 const log = getLogger(CLASS_NAME);
 
 /** The collection condition of the purge: one placeholder per id, nothing else built into the text. */
-function collectionCondition(count: number): string {
+export function collectionCondition(count: number): string {
   return count === 1 ? 'FC_ID = ?' : 'FC_ID IN (' + new Array<string>(count).fill('?').join(', ') + ')';
 }
 

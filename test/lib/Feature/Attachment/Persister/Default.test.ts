@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Mobile, type CaptureDevice } from '../../../../../src/lib/Capture/Mobile';
-import type { MediaFile } from '../../../../../src/lib/Capture/MediaFile';
 import type { DirectoryEntry, FileSystem } from '../../../../../src/lib/File';
-import { FileSystemFactory } from '../../../../../src/lib/File/FileSystemFactory';
 import { Attachment } from '../../../../../src/lib/Feature/Attachment';
-import { MediaType } from '../../../../../src/lib/Feature/Attachment/MediaType';
 import { Default } from '../../../../../src/lib/Feature/Attachment/Persister/Default';
 import { Descriptor } from '../../../../../src/lib/Feature/Collection/Descriptor';
 import { Callback } from '../../../../../src/lib/Util/Callback';
-import { installSimulator, type FixtureTree, type Simulator } from '../../../../../src/platform/simulator';
+import type { FixtureTree, Simulator } from '../../../../../src/platform/simulator';
 import { causeChain, failureOf } from '../../../../support/failureOf';
+import { capturePhoto, JPEG as image, startMediaDevice, TEMPORARY_MEDIA_URL as MEDIA } from '../../../../support/mediaStore';
 
-const MEDIA = 'file:///sdcard/temp/.media/';
 const layer = new Descriptor('Trees', 'file:///sdcard/maps/m', 'm', 'l');
 const further = new Descriptor('Trees', 'file:///sdcard/maps/m', 'm', 'l', 'c');
 
@@ -21,24 +17,12 @@ let persistent: FileSystem;
 let temporaryMedia: DirectoryEntry;
 
 async function start(seed: FixtureTree = {}): Promise<void> {
-  sim = installSimulator({ deviceReady: 'manual', persistent: { temp: { '.media': {} }, maps: { m: { layers: { l: {} } } }, ...seed } });
-  [persistent] = await new Promise<[FileSystem, FileSystem]>((resolve, reject) =>
-    new FileSystemFactory('../../data').requestFileSystems((p, t) => resolve([p, t]), reject));
-  const dir = (path: string) => Callback.toPromise<DirectoryEntry>((ok, err) => persistent.root.getDirectory(path, {}, ok, err));
-  temporaryMedia = await dir('temp/.media');
-  store = new Default(persistent, temporaryMedia, await dir('maps'));
+  ({ sim, store, persistent, temporaryMedia } = await startMediaDevice({ maps: { m: { layers: { l: {} } } }, ...seed }));
 }
 afterEach(() => sim.uninstall());
 
-const image = MediaType.getMediaType('image/jpeg', 'a.jpg');
 const attachment = (url: string, size?: number) => new Attachment(url, 'Title of ' + url, image, size);
-
-/** A photo from the simulated camera, moved into the temporary media folder as the app's capture does. */
-async function capture(): Promise<Attachment> {
-  const device = (navigator as unknown as { device: { capture: CaptureDevice } }).device.capture;
-  const [file] = await Callback.toPromise<MediaFile[]>((ok, err) => new Mobile(device, temporaryMedia).captureImage(ok, err));
-  return new Attachment(file.fileEntry.toURL(), 'Photo', image);
-}
+const capture = () => capturePhoto(temporaryMedia);
 
 type Op = (ok: (list: Attachment[]) => void, err: (error: unknown) => void) => void;
 const outcome = (op: Op) => Callback.toPromise<Attachment[]>(op);

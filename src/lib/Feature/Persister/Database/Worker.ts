@@ -1,0 +1,235 @@
+import type Geometry from 'ol/geom/Geometry';
+import GeometryCollection from 'ol/geom/GeometryCollection';
+import MultiLineString from 'ol/geom/MultiLineString';
+import MultiPoint from 'ol/geom/MultiPoint';
+import MultiPolygon from 'ol/geom/MultiPolygon';
+import type { SQLTransaction, WebSqlDatabase } from '../../../../platform/websql/types';
+import { Util as DatabaseUtil } from '../../../Database/Util';
+import { OrvikError } from '../../../Error';
+import { ErrorcodeConverter } from '../../../Error/ErrorcodeConverter';
+import { Feature } from '../../../Feature';
+import { getLogger } from '../../../Log/Factory';
+import { register } from '../../../Orvik';
+import { Ensure } from '../../../Util/Ensure';
+import { Feature as FeatureUtil } from '../../../Util/Feature';
+import { execute, failAndUndo, Reply, type TransactionReport } from '../../Database/Reply';
+import { Worker as ModificationWorker, type StoredFeature } from '../../Modification/Persister/Database/Worker';
+import type { Retriever } from '../../Retriever';
+
+const log = getLogger('Orvik.Feature.Persister.Database.Worker');
+
+const INSERT_FEATURE = 'INSERT INTO TBL_FEATURE (TITLE, FEATURE_JSON, GEOMETRY_JSON, MINX, MINY, MAXX, MAXY, TIMESTAMP, ORIG_ID) '
+  + 'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const SELECT_LAST_ID = 'SELECT last_insert_rowid() AS ID';
+const INSERT_GEOMETRY = 'INSERT INTO TBL_FEATURE_GEOMETRIES (F_ID, GEOMETRY_JSON, MINX, MINY, MAXX, MAXY) VALUES (?, ?, ?, ?, ?, ?)';
+const INSERT_LINK = 'INSERT INTO TBL_FEATURE_COLLECTION_FEATURES (FC_ID, F_ID) VALUES (?, ?)';
+const DELETE_LINK = 'DELETE FROM TBL_FEATURE_COLLECTION_FEATURES WHERE F_ID = ?';
+
+/** TITLE, FEATURE_JSON, GEOMETRY_JSON, MINX, MINY, MAXX, MAXY, TIMESTAMP, ORIG_ID. */
+export type FeatureTuple = [null, string, string | null, number | null, number | null, number | null, number | null, number, string];
+/** GEOMETRY_JSON, MINX, MINY, MAXX, MAXY of one component. */
+export type GeometryTuple = [string, number, number, number, number];
+
+export type IdSuccess = (id: number) => void;
+export type WorkerFailure = (error: OrvikError) => void;
+
+/** Left, bottom, right, top; a geometry without finite bounds cannot be stored. */
+function boundsOf(geometry: Geometry): [number, number, number, number] {
+  const extent = geometry.getExtent();
+  if (!extent.every(Number.isFinite)) throw new OrvikError('The geometry has no bounds.', null, { geometry });
+  return [extent[0], extent[1], extent[2], extent[3]];
+}
+
+/** A multi-geometry or a collection splits into its direct components; any other geometry is one. */
+function componentsOf(geometry: Geometry): Geometry[] {
+  if (geometry instanceof MultiPoint) return geometry.getPoints();
+  if (geometry instanceof MultiLineString) return geometry.getLineStrings();
+  if (geometry instanceof MultiPolygon) return geometry.getPolygons();
+  if (geometry instanceof GeometryCollection) return geometry.getGeometries();
+  return [geometry];
+}
+
+/**
+ * Issues the statements of one collection. Versions are written once and never changed: an update
+ * writes a new version and unlinks the old one.
+ */
+export class Worker {
+  static readonly CLASS_NAME = 'Orvik.Feature.Persister.Database.Worker';
+
+  readonly database: WebSqlDatabase;
+  readonly fcId: number;
+  readonly modificationWorker: ModificationWorker;
+
+  constructor(database: unknown, fcId: unknown) {
+    Ensure.ensureExists(database);
+    Ensure.ensureNumber(fcId);
+    this.database = database as WebSqlDatabase;
+    this.fcId = fcId;
+    this.modificationWorker = new ModificationWorker(database, fcId);
+  }
+
+  importFeature(feature: Feature, success: IdSuccess, failure: WorkerFailure): void {
+    this.insertFeature(feature, success, failure);
+  }
+
+  /** One transaction per batch; the retriever reads the next batch only after this one has committed. */
+  importFeatureRetriever(featureRetriever: Retriever, success: () => void, failure: (error: unknown) => void): void {
+    featureRetriever.retrieveFeatures(
+      (features, batchSuccess, batchFailure) => this.insertFeatures(features, () => batchSuccess(), batchFailure),
+      () => success(),
+      failure,
+    );
+  }
+
+  insertFeature(feature: Feature, success: IdSuccess, failure: WorkerFailure): void {
+    const reply = new Reply<number>(log, success, failure);
+    reply.run(
+      this.database,
+      (code) => new OrvikError('Error execution feature insertion transaction.', null, { feature }, code),
+      (transaction) => this.insertFeatureTransaction(transaction, feature, (id) => reply.succeed(id), (error) => reply.fail(error)),
+    );
+  }
+
+  /**
+   * All features of a batch in one transaction, answered with their new ids after the commit. A feature
+   * that fails is only logged: the transaction rolls back and its report is the batch's.
+   */
+  insertFeatures(features: Feature[], success: (ids: number[]) => void, failure: WorkerFailure): void {
+    Ensure.ensureArray(features);
+    const reply = new Reply<number[]>(log, success, failure);
+    const ids: number[] = [];
+    reply.run(
+      this.database,
+      (code) => new OrvikError('Error execution features insertion transaction.', null, { features }, code),
+      (transaction) => {
+        for (const feature of features) {
+          this.insertFeatureTransaction(transaction, feature, (id) => ids.push(id), (error) => log.warn('Error importing one of the features.', error));
+        }
+      },
+      () => {
+        log.debug('Inserted [' + ids.length + '] features.');
+        reply.succeed(ids);
+      },
+    );
+  }
+
+  createFeatureTuple(feature: Feature): FeatureTuple {
+    const json = feature.getFeatureJSON();
+    const bounds = feature.geometry ? boundsOf(feature.geometry) : [null, null, null, null];
+    const geometryJSON = json.geometry ? JSON.stringify(json.geometry) : null;
+    return [null, JSON.stringify(json), geometryJSON, bounds[0], bounds[1], bounds[2], bounds[3], Date.now(), FeatureUtil.getHash(json)];
+  }
+
+  createGeometryTuples(geometry: Geometry): GeometryTuple[] {
+    return componentsOf(geometry).map((component) => [JSON.stringify(Feature.format.writeGeometryObject(component)), ...boundsOf(component)]);
+  }
+
+  /**
+   * The version row and its id select are issued together; its components and link follow from the
+   * select's callback, so in a batch every row insert comes first and the ids rise in batch order. A
+   * row that cannot be built is reported and undoes the transaction, since no statement failed.
+   */
+  insertFeatureTransaction(transaction: SQLTransaction, feature: Feature, success: IdSuccess, failure: WorkerFailure): void {
+    let featureTuple: FeatureTuple;
+    try {
+      featureTuple = this.createFeatureTuple(feature);
+    } catch (e) {
+      failAndUndo(failure, new OrvikError('Error creating feature tuple for insertion.', e, { feature }));
+    }
+    let geometryTuples: GeometryTuple[];
+    try {
+      geometryTuples = feature.geometry ? this.createGeometryTuples(feature.geometry) : [];
+    } catch (e) {
+      failAndUndo(failure, new OrvikError('Error creating feature geometry tuples for insertion.', e, { feature }));
+    }
+    execute(transaction, INSERT_FEATURE, featureTuple);
+    DatabaseUtil.selectIdTransaction(transaction, SELECT_LAST_ID, [], (id) => {
+      for (const tuple of geometryTuples) execute(transaction, INSERT_GEOMETRY, [id, ...tuple]);
+      this.insertFeatureCollectionFeatureTransaction(transaction, this.fcId, id as number, success, failure);
+    }, (error) => failure(new OrvikError('Could not insert values into the feature table.', error, { featureTuple })));
+  }
+
+  insertFeatureCollectionFeatureTransaction(transaction: SQLTransaction, fcId: number, featureId: number, success: IdSuccess, failure: WorkerFailure): void {
+    execute(transaction, INSERT_LINK, [fcId, featureId], () => success(featureId), (error) => failure(
+      new OrvikError('Could not insert values into the feature collection/feature mapping table.', error, { fcId, featureId })));
+  }
+
+  /** With `answerAfterCommit` the id is answered once the transaction has committed, not from the journal's statement. */
+  createFeature(newFeature: Feature, success: IdSuccess, failure: WorkerFailure, answerAfterCommit = false): void {
+    this.runAnswering(
+      (code) => new OrvikError('Error execution feature creation transaction.', null, { fcId: this.fcId, newFeature }, code),
+      (transaction, ok, fail) => this.createFeatureTransaction(transaction, newFeature, ok, fail),
+      success, failure, answerAfterCommit,
+    );
+  }
+
+  createFeatureTransaction(transaction: SQLTransaction, newFeature: Feature, success: IdSuccess, failure: WorkerFailure): void {
+    this.insertFeatureTransaction(transaction, newFeature, (id) => {
+      newFeature.id = id;
+      this.modificationWorker.createFeatureTransaction(transaction, newFeature as StoredFeature, success, failure);
+    }, (error) => failure(new OrvikError('Error inserting the new feature during the feature creation.', error, { feature: newFeature })));
+  }
+
+  updateFeature(
+    oldFeature: StoredFeature, newFeature: Feature,
+    geometryUpdated: boolean, propertiesUpdated: boolean, attachmentsUpdated: boolean,
+    success: IdSuccess, failure: WorkerFailure, answerAfterCommit = false,
+  ): void {
+    this.runAnswering(
+      (code) => new OrvikError('Error execution feature update transaction.', null,
+        { fcId: this.fcId, oldFeature, newFeature, geometryUpdated, propertiesUpdated, attachmentsUpdated }, code),
+      (transaction, ok, fail) => this.updateFeatureTransaction(transaction, oldFeature, newFeature, geometryUpdated, propertiesUpdated, attachmentsUpdated, ok, fail),
+      success, failure, answerAfterCommit,
+    );
+  }
+
+  /** Copy on update: the new version is written and linked, the old one only unlinked. */
+  updateFeatureTransaction(
+    transaction: SQLTransaction, oldFeature: StoredFeature, newFeature: Feature,
+    geometryUpdated: boolean, propertiesUpdated: boolean, attachmentsUpdated: boolean,
+    success: IdSuccess, failure: WorkerFailure,
+  ): void {
+    this.insertFeatureTransaction(transaction, newFeature, (id) => {
+      newFeature.id = id;
+      execute(transaction, DELETE_LINK, [oldFeature.id], () => this.modificationWorker.updateFeatureTransaction(
+        transaction, oldFeature, newFeature as StoredFeature, geometryUpdated, propertiesUpdated, attachmentsUpdated, success, failure,
+      ), (error) => failure(new OrvikError('Error removing old feature from feature collection.', error, { feature: oldFeature })));
+    }, (error) => failure(new OrvikError('Error inserting the new feature during the feature update.', error, { feature: newFeature })));
+  }
+
+  removeFeature(oldFeature: StoredFeature, success: IdSuccess, failure: WorkerFailure, answerAfterCommit = false): void {
+    this.runAnswering(
+      (code) => new OrvikError('Error execution feature removal transaction.', null, { fcId: this.fcId, feature: oldFeature }, code),
+      (transaction, ok, fail) => this.removeFeatureTransaction(transaction, oldFeature, ok, fail),
+      success, failure, answerAfterCommit,
+    );
+  }
+
+  removeFeatureTransaction(transaction: SQLTransaction, oldFeature: StoredFeature, success: IdSuccess, failure: WorkerFailure): void {
+    const args = [oldFeature.id];
+    execute(transaction, DELETE_LINK, args, () => this.modificationWorker.removeFeatureTransaction(transaction, oldFeature, success, failure),
+      (error) => failure(new OrvikError('Error removing old feature from feature collection.', error, { args, feature: oldFeature })));
+  }
+
+  /** One transaction whose journal step yields the answer, from that statement or after the commit. */
+  private runAnswering(
+    report: TransactionReport,
+    body: (transaction: SQLTransaction, success: IdSuccess, failure: WorkerFailure) => void,
+    success: IdSuccess,
+    failure: WorkerFailure,
+    answerAfterCommit: boolean,
+  ): void {
+    const reply = new Reply<number>(log, success, failure);
+    let answer: number | undefined;
+    const onCommit = answerAfterCommit
+      ? () => (answer === undefined ? reply.fail(report(ErrorcodeConverter.UNREACHABLE_CODE_KEY)) : reply.succeed(answer))
+      : undefined;
+    reply.run(this.database, report, (transaction) => body(
+      transaction,
+      (id) => (answerAfterCommit ? (answer = id) : reply.succeed(id)),
+      (error) => reply.fail(error),
+    ), onCommit);
+  }
+}
+
+register('Orvik.Feature.Persister.Database.Worker', Worker);

@@ -1,0 +1,313 @@
+import MultiPoint from 'ol/geom/MultiPoint';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Feature } from '../../../../src/lib/Feature';
+import { Attachment } from '../../../../src/lib/Feature/Attachment';
+import { Collection } from '../../../../src/lib/Feature/Collection';
+import { Database as Registry } from '../../../../src/lib/Feature/Collection/Persister/Database';
+import { Descriptor } from '../../../../src/lib/Feature/Collection/Descriptor';
+import { Database as Journal } from '../../../../src/lib/Feature/Modification/Persister/Database';
+import { Database as FeaturePersister } from '../../../../src/lib/Feature/Persister/Database';
+import type { Retriever } from '../../../../src/lib/Feature/Retriever';
+import { Composite } from '../../../../src/lib/Feature/Retriever/Composite';
+import { Database as DatabaseRetriever } from '../../../../src/lib/Feature/Retriever/Database';
+import { Default as CollectionRetriever } from '../../../../src/lib/Feature/Retriever/Default';
+import { getLogger } from '../../../../src/lib/Log/Factory';
+import { Callback } from '../../../../src/lib/Util/Callback';
+import { Feature as FeatureUtil } from '../../../../src/lib/Util/Feature';
+import type { WebSqlDatabase } from '../../../../src/platform/websql';
+import { causeChain, failureOf } from '../../../support/failureOf';
+import { callsOf, openFeatureDatabase, refuse, rowsOf, snapshot } from '../../../support/featureDatabase';
+import { capturePhoto, JPEG, startMediaDevice, TEMPORARY_MEDIA_URL, type MediaDevice } from '../../../support/mediaStore';
+
+const trees = new Descriptor('Trees', 'file:///sdcard/maps/m', 'm', 'l');
+const further = new Descriptor('Bushes', 'file:///sdcard/maps/m', 'm', 'l', 'c');
+const otherMap = new Descriptor('Trees', 'file:///sdcard/maps/n', 'n', 'l');
+
+const geometry = (json: object) => Feature.geometryFromGeoJSON(json);
+const feature = (geometryJSON?: object, properties: object = { name: 'a' }, attachments: Attachment[] = []) =>
+  new Feature(geometryJSON ? geometry(geometryJSON) : undefined, properties, attachments);
+/** A feature whose row cannot be built: its geometry has no bounds. */
+const unbuildable = () => new Feature(new MultiPoint([]), { name: 'broken' });
+
+let db: WebSqlDatabase;
+let persister: FeaturePersister;
+
+async function open(device?: MediaDevice): Promise<void> {
+  db = await openFeatureDatabase();
+  const registry = new Registry(db);
+  persister = new FeaturePersister(db, registry, device?.store, new Journal(db, registry));
+}
+
+const answer = <T>(op: (ok: (value: T) => void, err: (error: unknown) => void) => void) => Callback.toPromise<T>(op);
+const failureOfOp = (op: (ok: (value: unknown) => void, err: (error: unknown) => void) => void) =>
+  Callback.toPromise(op).then(() => 'no failure', (error: unknown) => error);
+const count = async (table: string) => ((await rowsOf(db, `SELECT COUNT(*) AS N FROM ${table}`))[0] as { N: number }).N;
+
+describe('the stored rows of a feature', () => {
+  beforeEach(() => open());
+
+  const PT = { type: 'Point', coordinates: [3, 4] };
+  const SQUARE = (x: number) => [[[x, 0], [x + 1, 0], [x + 1, 1], [x, 1], [x, 0]]];
+  it.each([
+    ['no geometry', undefined, null, []],
+    ['a point', PT, [3, 4, 3, 4], [[3, 4, 3, 4]]],
+    ['a line', { type: 'LineString', coordinates: [[0, 0], [2, 5]] }, [0, 0, 2, 5], [[0, 0, 2, 5]]],
+    ['a multi-polygon of three', { type: 'MultiPolygon', coordinates: [SQUARE(0), SQUARE(5), SQUARE(10)] }, [0, 0, 11, 1],
+      [[0, 0, 1, 1], [5, 0, 6, 1], [10, 0, 11, 1]]],
+    ['a collection of a point and a multi-line', {
+      type: 'GeometryCollection',
+      geometries: [PT, { type: 'MultiLineString', coordinates: [[[0, 0], [1, 1]], [[7, 7], [8, 9]]] }],
+    }, [0, 0, 8, 9], [[3, 4, 3, 4], [0, 0, 8, 9]]],
+  ])('gives %s its bounds and one component row per direct component', async (_case, geometryJSON, bounds, components) => {
+    const stored = feature(geometryJSON);
+    const id = await answer<number>((ok, err) => persister.importFeature(trees, stored, ok, err));
+    const [row] = (await rowsOf(db, 'SELECT * FROM TBL_FEATURE WHERE ID = ?', [id])) as Record<string, unknown>[];
+    expect(row.TITLE).toBeNull();
+    expect(JSON.parse(row.FEATURE_JSON as string)).toEqual(stored.getFeatureJSON());
+    expect(row.GEOMETRY_JSON === null ? null : JSON.parse(row.GEOMETRY_JSON as string)).toEqual(geometryJSON ?? null);
+    expect(bounds === null ? [row.MINX, row.MINY, row.MAXX, row.MAXY].every((v) => v === null) : [row.MINX, row.MINY, row.MAXX, row.MAXY]).toEqual(bounds ?? true);
+    expect(row.ORIG_ID).toBe(FeatureUtil.getHash(stored));
+    const rows = (await rowsOf(db, 'SELECT * FROM TBL_FEATURE_GEOMETRIES WHERE F_ID = ? ORDER BY ID', [id])) as Record<string, unknown>[];
+    expect(rows.map((r) => [r.MINX, r.MINY, r.MAXX, r.MAXY])).toEqual(components);
+    if (geometryJSON?.type === 'GeometryCollection') expect(JSON.parse(rows[1].GEOMETRY_JSON as string).type).toBe('MultiLineString');
+    expect(await rowsOf(db, 'SELECT FC_ID, F_ID FROM TBL_FEATURE_COLLECTION_FEATURES')).toEqual([{ FC_ID: 1, F_ID: id }]);
+    expect(await count('TBL_FEATURE_MODIFICATION')).toBe(0);
+  });
+
+  it('gives equal properties in another key order the same ORIG_ID', async () => {
+    const a = await answer<number>((ok, err) => persister.importFeature(trees, feature(undefined, { a: 1, b: { c: 2, d: 3 } }), ok, err));
+    const b = await answer<number>((ok, err) => persister.importFeature(trees, feature(undefined, { b: { d: 3, c: 2 }, a: 1 }), ok, err));
+    const rows = (await rowsOf(db, 'SELECT ORIG_ID FROM TBL_FEATURE WHERE ID IN (?, ?)', [a, b])) as { ORIG_ID: string }[];
+    expect(rows[0].ORIG_ID).toBe(rows[1].ORIG_ID);
+  });
+
+  it('reports a feature whose row cannot be built and writes nothing', async () => {
+    const before = await snapshot(db);
+    const calls = await callsOf(db, (ok, err) => persister.importFeature(trees, unbuildable(), ok, err));
+    expect(calls).toHaveLength(1);
+    expect(causeChain(calls[0].args[0]).slice(0, 2)).toEqual(['Error creating feature tuple for insertion.', 'The geometry has no bounds.']);
+    // Only the registry row was made before the write.
+    expect({ ...(await snapshot(db)), TBL_FEATURE_COLLECTION: [] }).toEqual({ ...before, TBL_FEATURE_COLLECTION: [] });
+  });
+});
+
+/** Hands over each list as one batch, in order, and records which batches were read. */
+class Batches extends Composite {
+  read: number[] = [];
+
+  constructor(private readonly batches: Feature[][]) {
+    super();
+  }
+
+  override retrieveFeatureRetrievers(success: (retrievers: Retriever[]) => void): void {
+    success(this.batches.map((features, index) => {
+      const retriever = new CollectionRetriever(new Collection(features));
+      const retrieve = retriever.retrieveFeatures.bind(retriever);
+      retriever.retrieveFeatures = (...args) => {
+        this.read.push(index);
+        retrieve(...args);
+      };
+      return retriever;
+    }));
+  }
+}
+
+describe('importing a retriever', () => {
+  beforeEach(() => open());
+
+  it('stores each batch in its own transaction, with ids rising in batch order', async () => {
+    const batches = new Batches([[feature(undefined, { n: 1 }), feature(undefined, { n: 2 })], [feature(undefined, { n: 3 })]]);
+    await answer((ok, err) => persister.importFeatureRetriever(trees, batches, () => ok(undefined), err));
+    const rows = (await rowsOf(db, 'SELECT ID, FEATURE_JSON FROM TBL_FEATURE ORDER BY ID')) as { FEATURE_JSON: string }[];
+    expect(rows.map((row) => JSON.parse(row.FEATURE_JSON).properties.n)).toEqual([1, 2, 3]);
+    expect(await count('TBL_FEATURE_COLLECTION_FEATURES')).toBe(3);
+  });
+
+  it('keeps the batches before a failing one, stores none of it, reads none after it and fails once', async () => {
+    const warn = vi.spyOn(getLogger('Orvik.Feature.Persister.Database.Worker'), 'warn');
+    const batches = new Batches([[feature(undefined, { n: 1 })], [feature(undefined, { n: 2 }), unbuildable()], [feature(undefined, { n: 3 })]]);
+    const calls = await callsOf(db, (ok, err) => persister.importFeatureRetriever(trees, batches, ok, err));
+    expect(calls.map((call) => call.callback)).toEqual(['failure']);
+    expect(causeChain(calls[0].args[0])).toEqual([
+      'Error retrieving features from one of the feature retrievers.', 'Error processing entries.', 'Error processing the entry at index [1].',
+      'Error processing features .', 'Error execution features insertion transaction.',
+    ]);
+    expect(calls[0].args[0]).toMatchObject({ error: { error: { error: { error: { code: 'Orvik.Error.Errorcode.ERROR_DB_UNKOWN' } } } } });
+    expect(batches.read).toEqual([0, 1]);
+    const rows = (await rowsOf(db, 'SELECT FEATURE_JSON FROM TBL_FEATURE')) as { FEATURE_JSON: string }[];
+    expect(rows.map((row) => JSON.parse(row.FEATURE_JSON).properties.n)).toEqual([1]);
+    expect(warn).toHaveBeenCalledWith('Error importing one of the features.', expect.objectContaining({ message: 'Error creating feature tuple for insertion.' }));
+    warn.mockRestore();
+  });
+});
+
+describe('editing with attachments', () => {
+  let device: MediaDevice;
+  const media = () => device.sim.snapshot('persistent', 'maps/m/layers/l/layers/c/.media');
+  const stored = async (id: number) => JSON.parse(((await rowsOf(db, 'SELECT FEATURE_JSON FROM TBL_FEATURE WHERE ID = ?', [id]))[0] as { FEATURE_JSON: string }).FEATURE_JSON);
+  const journal = () => rowsOf(db, 'SELECT OLD_F_ID, NEW_F_ID, GEOMETRY_UPDATED, PROPERTIES_UPDATED, ATTACHMENTS_UPDATED FROM TBL_FEATURE_MODIFICATION');
+  const nameOf = (capture: Attachment) => capture.url.slice(TEMPORARY_MEDIA_URL.length);
+
+  beforeEach(async () => {
+    device = await startMediaDevice({ maps: { m: { layers: { l: { layers: { c: { '.media': { 'old.jpg': 'package photo' } } } } } } } });
+    await open(device);
+  });
+  afterEach(() => device.sim.uninstall());
+
+  /** A stored feature with the package photo and a fresh capture, created on the device. */
+  async function created(): Promise<{ feature: Feature & { id: number }; photo: string }> {
+    const photo = await capturePhoto(device.temporaryMedia);
+    const created = feature({ type: 'Point', coordinates: [1, 1] }, { name: 'a' }, [new Attachment('old.jpg', 'Old', JPEG), photo]);
+    const id = await answer<number>((ok, err) => persister.createFeature(further, created, ok, err));
+    expect(created.id).toBe(id);
+    return { feature: created as Feature & { id: number }, photo: nameOf(photo) };
+  }
+
+  it('creates, updates and removes a feature of a further collection with its files in that collection\'s media folder', async () => {
+    const { feature: first, photo } = await created();
+    expect(Object.keys(media()).sort()).toEqual(['old.jpg', photo].sort());
+    expect(device.sim.snapshot('persistent', 'temp/.media')).toEqual({});
+    const json = await stored(first.id);
+    expect(json).not.toHaveProperty('id');
+    expect(json.attachments.map((a: { url: string }) => a.url)).toEqual(['old.jpg', photo]);
+    expect(await journal()).toEqual([{ OLD_F_ID: null, NEW_F_ID: first.id, GEOMETRY_UPDATED: 1, PROPERTIES_UPDATED: 1, ATTACHMENTS_UPDATED: 1 }]);
+
+    const second = await capturePhoto(device.temporaryMedia, 'Second');
+    const updated = new Feature(first.geometry, first.properties, [first.attachments[1], second]);
+    const updatedId = await answer<number>((ok, err) => persister.updateFeature(further, first, updated, false, false, true, ok, err));
+    expect(updatedId).not.toBe(first.id);
+    expect(updated.id).toBe(updatedId);
+    expect(Object.keys(media()).sort()).toEqual([photo, nameOf(second)].sort());
+    expect((await stored(updatedId)).attachments.map((a: { url: string }) => a.url)).toEqual([photo, nameOf(second)]);
+
+    const removedId = await answer<number>((ok, err) => persister.removeFeature(further, updated as Feature & { id: number }, ok, err));
+    expect(removedId).toBe(updatedId);
+    expect(media()).toEqual({});
+    expect(await journal()).toEqual([]);
+    expect(await count('TBL_FEATURE_COLLECTION_FEATURES')).toBe(0);
+  });
+
+  it.each([
+    ['the update', 'DELETE', 'TBL_FEATURE_COLLECTION_FEATURES', 'Error removing old feature from feature collection.'],
+    ['the update', 'INSERT', 'TBL_FEATURE', 'Error execution feature update transaction.'],
+    ['the removal', 'DELETE', 'TBL_FEATURE_COLLECTION_FEATURES', 'Error removing old feature from feature collection.'],
+  ] as const)('keeps every file and row when %s fails on a refused %s of %s', async (operation, event, table, message) => {
+    const { feature: first, photo } = await created();
+    const next = await capturePhoto(device.temporaryMedia);
+    await refuse(db, event, table);
+    const before = { rows: await snapshot(db), files: device.sim.snapshot('persistent') };
+    const error = await failureOfOp((ok, err) => operation === 'the update'
+      ? persister.updateFeature(further, first, new Feature(first.geometry, first.properties, [next]), false, false, true, ok, err)
+      : persister.removeFeature(further, first, ok, err));
+    expect(causeChain(error)[0]).toBe(message);
+    expect(await snapshot(db)).toEqual(before.rows);
+    // The dropped files are all there; only the new capture has moved into the media folder.
+    expect(Object.keys(media()).sort()).toEqual(operation === 'the update' ? ['old.jpg', photo, nameOf(next)].sort() : ['old.jpg', photo].sort());
+  });
+
+  it('saves an update whose dropped file is already gone, with a warning', async () => {
+    const { feature: first, photo } = await created();
+    device.sim.tree.detach('/sdcard/maps/m/layers/l/layers/c/.media/old.jpg');
+    const warn = vi.spyOn(getLogger('Orvik.Feature.Persister.Database'), 'warn');
+    const id = await answer<number>((ok, err) => persister.updateFeature(further, first, new Feature(first.geometry, first.properties, [first.attachments[1]]), false, false, true, ok, err));
+    expect((await stored(id)).attachments.map((a: { url: string }) => a.url)).toEqual([photo]);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+
+  it('keeps a removal whose file is gone and reports the store\'s failure', async () => {
+    const { feature: first } = await created();
+    device.sim.tree.detach('/sdcard/maps/m/layers/l/layers/c/.media/old.jpg');
+    const error = await failureOfOp((ok, err) => persister.removeFeature(further, first, ok, err));
+    expect(causeChain(error)[2]).toBe('Error retrieving attachment file entry [old.jpg].');
+    expect(await count('TBL_FEATURE_COLLECTION_FEATURES')).toBe(0);
+  });
+
+  it('calls no store for an update without attachment changes or a creation without attachments', async () => {
+    const { feature: first } = await created();
+    const spies = ['createAttachments', 'updateAttachments', 'removeAttachments'].map((name) => vi.spyOn(device.store, name as 'createAttachments'));
+    await answer((ok, err) => persister.updateFeature(further, first, new Feature(first.geometry, { name: 'b' }, []), false, true, false, ok, err));
+    await answer((ok, err) => persister.createFeature(further, feature(), ok, err));
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+    expect(device.sim.snapshot('persistent', 'maps/m/layers/l/layers/c/.media')).toHaveProperty('old.jpg');
+  });
+});
+
+describe('removing collections and maps', () => {
+  beforeEach(() => open());
+
+  async function fill(descriptor: Descriptor): Promise<void> {
+    const source = feature({ type: 'Point', coordinates: [0, 0] }) as Feature & { id: number };
+    await answer((ok, err) => persister.importFeature(descriptor, source, (id) => ok((source.id = id)), err));
+    // An update keeps the package version as the before image of a journal row.
+    await answer((ok, err) => persister.updateFeature(descriptor, source, feature({ type: 'Point', coordinates: [1, 1] }), true, false, false, ok, err));
+  }
+
+  it('removes a collection\'s versions, components, links and journal and keeps its registry id', async () => {
+    await fill(trees);
+    await fill(otherMap);
+    const before = await rowsOf(db, 'SELECT * FROM TBL_FEATURE_COLLECTION ORDER BY ID');
+    await answer((ok, err) => persister.removeFeatures(trees, () => ok(undefined), err));
+    expect(await rowsOf(db, 'SELECT * FROM TBL_FEATURE_COLLECTION ORDER BY ID')).toEqual(before);
+    expect(await rowsOf(db, 'SELECT DISTINCT FC_ID FROM TBL_FEATURE_COLLECTION_FEATURES')).toEqual([{ FC_ID: 2 }]);
+    expect(await rowsOf(db, 'SELECT DISTINCT FC_ID FROM TBL_FEATURE_MODIFICATION')).toEqual([{ FC_ID: 2 }]);
+    expect(await count('TBL_FEATURE')).toBe(2);
+    expect(await count('TBL_FEATURE_GEOMETRIES')).toBe(2);
+  });
+
+  it('removes every collection of a map in one purge', async () => {
+    await fill(trees);
+    await fill(further);
+    await fill(otherMap);
+    const statements: string[] = [];
+    const transaction = db.transaction.bind(db);
+    vi.spyOn(db, 'transaction').mockImplementation((body, ...rest) => transaction((tx) => body({
+      executeSql: (sql, ...args) => {
+        statements.push(sql);
+        tx.executeSql(sql, ...args);
+      },
+    }), ...rest));
+    await answer((ok, err) => persister.removeMap('m', () => ok(undefined), err));
+    expect(statements.filter((sql) => sql.startsWith('DELETE FROM TBL_FEATURE_COLLECTION_FEATURES WHERE'))).toEqual(['DELETE FROM TBL_FEATURE_COLLECTION_FEATURES WHERE FC_ID IN (?, ?)']);
+    expect(await rowsOf(db, 'SELECT DISTINCT FC_ID FROM TBL_FEATURE_COLLECTION_FEATURES')).toEqual([{ FC_ID: 3 }]);
+    expect(await count('TBL_FEATURE')).toBe(2);
+  });
+
+  it.each([
+    ['a collection without a registry row', (ok: () => void, err: (e: unknown) => void) => persister.removeFeatures(trees, ok, err)],
+    ['a map without collections', (ok: () => void, err: (e: unknown) => void) => persister.removeMap('m', ok, err)],
+  ])('writes nothing and registers nothing for %s', async (_case, op) => {
+    const before = await snapshot(db);
+    expect(await callsOf(db, op)).toEqual([{ callback: 'success', args: [] }]);
+    expect(await snapshot(db)).toEqual(before);
+  });
+
+  it('registers a collection when its database retriever is asked for', async () => {
+    const retriever = await answer<DatabaseRetriever>((ok, err) => persister.retrieveFeatureRetriever(trees, ok, err));
+    expect(retriever).toMatchObject({ fcId: 1 });
+    expect(await count('TBL_FEATURE_COLLECTION')).toBe(1);
+  });
+
+  it('reports a failing purge and deletes nothing', async () => {
+    await fill(trees);
+    await refuse(db, 'DELETE', 'TBL_FEATURE');
+    const before = await snapshot(db);
+    const calls = await callsOf(db, (ok, err) => persister.removeFeatures(trees, ok, err));
+    expect(calls).toHaveLength(1);
+    expect(calls[0].args[0]).toMatchObject({ message: 'Error executing feature removal transaction.', fcIds: [1], code: 'Orvik.Error.Errorcode.ERROR_DB_CONSTRAINT' });
+    expect(await snapshot(db)).toEqual(before);
+  });
+});
+
+describe('arguments', () => {
+  beforeEach(() => open());
+
+  it.each([
+    ['an old feature without id', () => persister.updateFeature(trees, feature() as never, feature(), true, true, true, () => 0, () => 0), 'Argument [undefined] must be a number.'],
+    ['a flag that is no boolean', () => persister.updateFeature(trees, Object.assign(feature(), { id: 1 }), feature(), 1 as never, true, true, () => 0, () => 0), 'Argument [1] must be a boolean.'],
+    ['a map id that is no text', () => persister.removeMap(7 as never, () => 0, () => 0), 'Argument [7] must be a string.'],
+    ['a retriever that is missing', () => persister.importFeatureRetriever(trees, undefined as never, () => 0, () => 0), 'Argument [undefined] must be an object.'],
+  ])('throws at once for %s', (_case, operation, message) => {
+    expect(failureOf(operation).message).toBe(message);
+  });
+});
