@@ -1,15 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPage } from './support/browser';
+import { closeBrowser, launched, openPage } from './support/browser';
 
 afterAll(closeBrowser);
-
-async function launched(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const beans = (globalThis as { beanFactory?: { getBean(name: string): unknown } }).beanFactory;
-    return (beans?.getBean('application') as { launched?: boolean } | undefined)?.launched === true;
-  }, undefined, { timeout: 30000 });
-}
 
 /** Asks the app's registry in the page; `create` selects or creates, otherwise it only selects. */
 function registryId(page: Page, layerId: string, create: boolean): Promise<unknown> {

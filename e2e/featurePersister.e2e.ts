@@ -1,15 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { closeBrowser, openPage } from './support/browser';
+import { closeBrowser, launched, openPage } from './support/browser';
 
 afterAll(closeBrowser);
-
-async function launched(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const beans = (globalThis as { beanFactory?: { getBean(name: string): unknown } }).beanFactory;
-    return (beans?.getBean('application') as { launched?: boolean } | undefined)?.launched === true;
-  }, undefined, { timeout: 30000 });
-}
 
 describe('feature persister on the simulated device in Chromium', () => {
   it('stores a feature created with a captured photo and puts the photo into the collection\'s media folder', async () => {

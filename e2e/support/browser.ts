@@ -71,3 +71,11 @@ export async function openPage(path: string): Promise<OpenedPage> {
   await page.goto(new URL(path, baseURL()).href);
   return { page, errors, console: lines };
 }
+
+/** Waits until the app on the page has run its start-up chain. */
+export async function launched(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const beans = (globalThis as { beanFactory?: { getBean(name: string): unknown } }).beanFactory;
+    return (beans?.getBean('application') as { launched?: boolean } | undefined)?.launched === true;
+  }, undefined, { timeout: 30000 });
+}
