@@ -222,7 +222,7 @@ export class Worker {
     const reply = new Reply<number>(log, success, failure);
     let answer: number | undefined;
     const onCommit = answerAfterCommit
-      ? () => (answer === undefined ? reply.fail(report(ErrorcodeConverter.UNREACHABLE_CODE_KEY)) : reply.succeed(answer))
+      ? () => (answer === undefined ? reply.fail(report(ErrorcodeConverter.UNREACHABLE_CODE_KEY, undefined)) : reply.succeed(answer))
       : undefined;
     reply.run(this.database, report, (transaction) => body(
       transaction,
