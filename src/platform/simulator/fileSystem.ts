@@ -2,7 +2,7 @@
  * The file-system globals of the simulated device: `requestFileSystem`, `resolveLocalFileSystemURL`
  * and the entry, reader, writer and error constructors the web view's file plug-in provides.
  */
-import { answer, pathOfUrl, entryFor, SimDirectoryEntry, SimDirectoryReader, SimFileEntry, SimFileSystem, type Callback, type ErrorCallback, type SimEntry } from './fsEntries';
+import { answer, entryFor, SimDirectoryEntry, SimDirectoryReader, SimFileEntry, SimFileSystem, type Callback, type ErrorCallback, type SimEntry } from './fsEntries';
 import { SimFileReader, SimFileWriter } from './fsIo';
 import { fail, FILE_ERROR_CODES as E, SimFileError } from './fsTree';
 import type { Simulator } from './simulator';
@@ -28,7 +28,7 @@ export function installFileSystem(sim: Simulator): void {
     });
 
   const resolveLocalFileSystemURL = (url: string, ok: Callback<SimEntry>, err?: ErrorCallback) =>
-    answer(ctx, ok, err, () => entryFor(ctx, pathOfUrl(url)));
+    answer(ctx, ok, err, () => entryFor(ctx, ctx.urls.pathOf(url)));
 
   class FileReader extends SimFileReader {
     constructor() {

@@ -5,8 +5,7 @@
  * `body`) and can be aborted.
  */
 import type { TransferProgressEvent } from '../../lib/Platform';
-import { entryFor, pathOfUrl } from './fsEntries';
-import { normalize } from './fsTree';
+import { devicePath, entryFor } from './fsEntries';
 import type { Simulator } from './simulator';
 
 /** The transfer error codes of the platform. */
@@ -49,17 +48,6 @@ type Err = ((error: SimTransferError) => void) | null | undefined;
 
 class Aborted extends Error {}
 
-/** An absolute path from a native path or a "file://" URL; null when it is neither. */
-function devicePath(pathOrUrl: unknown): string | null {
-  if (typeof pathOrUrl !== 'string') return null;
-  if (pathOrUrl.startsWith('/')) return normalize(pathOrUrl);
-  try {
-    return pathOfUrl(pathOrUrl);
-  } catch {
-    return null;
-  }
-}
-
 function concat(chunks: Uint8Array[], length: number): Uint8Array {
   const bytes = new Uint8Array(length);
   let offset = 0;
@@ -77,7 +65,7 @@ export function installFileTransfer(sim: Simulator): void {
     private controller: AbortController | null = null;
 
     download(source: string, target: string, ok: Ok<unknown>, err: Err, _trustAllHosts?: boolean, options?: { headers?: Record<string, string> }): void {
-      const path = devicePath(target);
+      const path = devicePath(host, target);
       this.run(source, target, err, async (signal, error) => {
         if (path === null || !host.areaOf(path)) return error(E.FILE_NOT_FOUND_ERR);
         const response = await fetch(source, { signal, headers: options?.headers });
@@ -105,7 +93,7 @@ export function installFileTransfer(sim: Simulator): void {
     }
 
     upload(fileURL: string, server: string, ok: Ok<SimUploadResult>, err: Err, options?: SimUploadOptions): void {
-      const path = devicePath(fileURL);
+      const path = devicePath(host, fileURL);
       this.run(fileURL, server, err, async (signal, error) => {
         const node = path === null ? undefined : host.tree.find(path);
         if (path === null || !node || node.kind !== 'file') return error(E.FILE_NOT_FOUND_ERR);

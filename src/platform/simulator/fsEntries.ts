@@ -32,6 +32,7 @@ export interface FsContext {
   areaOf(path: string): SimFileSystem | undefined;
   /** A writer over the file (fsIo.ts), made here so the entries need not know the writer class. */
   makeWriter(file: SimFile): SimFileWriter;
+  readonly urls: DeviceUrls;
 }
 
 export type Callback<T> = ((value: T) => void) | null | undefined;
@@ -77,20 +78,63 @@ function encodePath(path: string): string {
   return '/' + segments(path).map(encodeURIComponent).join('/');
 }
 
-export function urlOf(path: string, isDirectory: boolean): string {
+const FILE_SCHEME = 'file://';
+
+function addressOf(base: string, path: string, isDirectory: boolean): string {
   const encoded = encodePath(path);
-  return 'file://' + encoded + (isDirectory && encoded !== '/' ? '/' : '');
+  return base + encoded + (isDirectory && encoded !== '/' ? '/' : '');
 }
 
-/** The absolute path of a "file://" URL; other schemes and malformed escapes are ENCODING_ERR. */
-export function pathOfUrl(url: string): string {
-  if (typeof url !== 'string' || !url.startsWith('file://')) fail(E.ENCODING_ERR);
-  const rest = url.slice('file://'.length).replace(/[?#].*$/, '');
-  if (!rest.startsWith('/')) fail(E.ENCODING_ERR);
+/** The "file://" URL of a path: the entries' native URL. */
+export function urlOf(path: string, isDirectory: boolean): string {
+  return addressOf(FILE_SCHEME, path, isDirectory);
+}
+
+/** The path of the page's origin under which device.html's service worker serves the device's files. */
+export const SERVED_PATH = '/__device__';
+
+/**
+ * How the page reaches the device's files. Without a served base, by "file://" URLs (Node); with one,
+ * by addresses below it that device.html's service worker answers, as a phone's web view maps its
+ * file addresses onto its own origin. Either form resolves back to the path.
+ */
+export class DeviceUrls {
+  /** The page's origin followed by SERVED_PATH, or undefined for file URLs. */
+  readonly servedBase: string | undefined;
+
+  constructor(servedBase?: string) {
+    this.servedBase = servedBase;
+  }
+
+  /** The address under which the page loads the entry. */
+  urlOf(path: string, isDirectory: boolean): string {
+    return addressOf(this.servedBase ?? FILE_SCHEME, path, isDirectory);
+  }
+
+  /** The absolute path of a file URL or a served address; other addresses and malformed escapes are ENCODING_ERR. */
+  pathOf(url: string): string {
+    if (typeof url !== 'string') fail(E.ENCODING_ERR);
+    let rest: string | undefined;
+    if (url.startsWith(FILE_SCHEME)) rest = url.slice(FILE_SCHEME.length);
+    else if (this.servedBase !== undefined && url.startsWith(this.servedBase + '/')) rest = url.slice(this.servedBase.length);
+    rest = rest?.replace(/[?#].*$/, '');
+    if (!rest?.startsWith('/')) fail(E.ENCODING_ERR);
+    try {
+      return normalize(rest.split('/').map(decodeURIComponent).join('/'));
+    } catch {
+      fail(E.ENCODING_ERR);
+    }
+  }
+}
+
+/** An absolute path from a native path, a file URL or a served address; null when it is none of them. */
+export function devicePath(ctx: FsContext, pathOrUrl: unknown): string | null {
+  if (typeof pathOrUrl !== 'string') return null;
+  if (pathOrUrl.startsWith('/')) return normalize(pathOrUrl);
   try {
-    return normalize(rest.split('/').map(decodeURIComponent).join('/'));
+    return ctx.urls.pathOf(pathOrUrl);
   } catch {
-    fail(E.ENCODING_ERR);
+    return null;
   }
 }
 
@@ -131,7 +175,7 @@ export abstract class SimEntry {
   }
 
   toURL(): string {
-    return this.nativeURL;
+    return this.ctx.urls.urlOf(this.fullPath, this.isDirectory);
   }
 
   toInternalURL(): string {
@@ -139,7 +183,7 @@ export abstract class SimEntry {
   }
 
   toURI(): string {
-    return this.nativeURL;
+    return this.toURL();
   }
 
   /** The node behind this entry, of the entry's own kind. */

@@ -4,7 +4,7 @@
  * object through `setGlobal`, so `uninstall` can put back what was there.
  */
 import type { PlatformGlobals } from '../../lib/Platform';
-import { entryFor, SimFileSystem, type AreaName, type FsContext, type SimEntry } from './fsEntries';
+import { DeviceUrls, entryFor, SERVED_PATH, SimFileSystem, type AreaName, type FsContext, type SimEntry } from './fsEntries';
 import { SimFileReader, SimFileWriter } from './fsIo';
 import { DeviceTree, isWithin, normalize, type FixtureTree } from './fsTree';
 
@@ -28,6 +28,11 @@ export interface SimulatorOptions {
   roots?: Partial<Record<AreaName, string>>;
   /** Whether the capabilities service reports a camera. */
   camera?: boolean;
+  /**
+   * The page's origin when device.html's service worker serves the device's files: entries' URLs are
+   * then addresses below "<origin>/__device__"; without it they are "file://" URLs.
+   */
+  servedOrigin?: string;
   /** 'auto' raises `deviceready` on the next task after the install; 'manual' waits for `fireDeviceReady`. */
   deviceReady?: 'auto' | 'manual';
 }
@@ -127,6 +132,7 @@ export class Simulator {
       defer: (task) => this.defer(task),
       areaOf: (path) => this.areaOf(path),
       makeWriter: (file) => new SimFileWriter(file, this.fsContext),
+      urls: new DeviceUrls(options.servedOrigin === undefined ? undefined : options.servedOrigin + SERVED_PATH),
     };
     this.fileSystems = {
       persistent: new SimFileSystem('persistent', this.roots.persistent, this.fsContext),

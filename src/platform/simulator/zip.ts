@@ -6,7 +6,8 @@
  * and CRC-32 as it is unpacked.
  */
 import { zipSync, type Zippable } from 'fflate';
-import { FILE_ERROR_CODES, isWithin, join, nameOf, normalize, parentOf, SimFileError, type DirNode } from './fsTree';
+import { devicePath } from './fsEntries';
+import { FILE_ERROR_CODES, isWithin, join, nameOf, parentOf, SimFileError, type DirNode } from './fsTree';
 import { ArchiveError, extractEntry, readEntries, type ArchiveEntry } from './zipArchive';
 import type { Simulator } from './simulator';
 
@@ -21,10 +22,12 @@ function failure(message: string, details: Record<string, unknown> = {}): ZipFai
   return { message, ...details };
 }
 
-function pathArgument(args: unknown[], index: number, what: string): string {
+/** An absolute path, or a file URL or served address of the device, as the page's entries give them. */
+function pathArgument(sim: Simulator, args: unknown[], index: number, what: string): string {
   const value = args[index];
-  if (typeof value !== 'string' || !value.startsWith('/')) throw failure(`The ${what} must be an absolute path, not [${String(value)}].`);
-  return normalize(value);
+  const path = devicePath(sim.fsContext, value);
+  if (path === null) throw failure(`The ${what} must be an absolute path, not [${String(value)}].`);
+  return path;
 }
 
 /** Whether an archive entry's name stays inside the folder it is extracted to. */
@@ -41,9 +44,9 @@ function checkFree(sim: Simulator, path: string, what: string): void {
 }
 
 function unzip(args: unknown[], sim: Simulator) {
-  const archive = pathArgument(args, 0, 'archive');
-  const destination = pathArgument(args, 1, 'destination folder');
-  const temporary = pathArgument(args, 2, 'temporary folder');
+  const archive = pathArgument(sim, args, 0, 'archive');
+  const destination = pathArgument(sim, args, 1, 'destination folder');
+  const temporary = pathArgument(sim, args, 2, 'temporary folder');
   const node = sim.tree.find(archive);
   if (node?.kind !== 'file') throw failure(`The archive [${archive}] does not exist.`);
   checkFree(sim, destination, 'destination folder');
@@ -100,9 +103,9 @@ function collect(folder: DirNode, prefix: string, into: Zippable): void {
 }
 
 function zip(args: unknown[], sim: Simulator): void {
-  const source = pathArgument(args, 0, 'source folder');
-  const archive = pathArgument(args, 1, 'archive');
-  const temporary = pathArgument(args, 2, 'temporary file');
+  const source = pathArgument(sim, args, 0, 'source folder');
+  const archive = pathArgument(sim, args, 1, 'archive');
+  const temporary = pathArgument(sim, args, 2, 'temporary file');
   const folder = sim.tree.find(source);
   if (folder?.kind !== 'dir') throw failure(`The source folder [${source}] does not exist.`);
   checkFree(sim, archive, 'archive');
