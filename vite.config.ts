@@ -1,9 +1,44 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { resolve } from 'node:path';
+
+const DEVICE_WORKER = 'device-worker.js';
+const DEVICE_WORKER_SOURCE = '/src/platform/simulator/deviceWorker.ts';
+
+/**
+ * device.html's service worker as "device-worker.js" beside the page: a worker's scope cannot reach
+ * above its script's folder, and the page must lie in that scope.
+ */
+function deviceWorker(): Plugin[] {
+  return [
+    {
+      name: 'device-worker:serve',
+      apply: 'serve',
+      configureServer(server) {
+        server.middlewares.use((request, response, next) => {
+          if (request.url?.split('?')[0] !== '/' + DEVICE_WORKER) return next();
+          server.transformRequest(DEVICE_WORKER_SOURCE).then((result) => {
+            if (!result) return next();
+            response.setHeader('Content-Type', 'text/javascript');
+            response.setHeader('Cache-Control', 'no-cache');
+            response.end(result.code);
+          }, next);
+        });
+      },
+    },
+    {
+      name: 'device-worker:build',
+      apply: 'build',
+      buildStart() {
+        this.emitFile({ type: 'chunk', id: resolve(import.meta.dirname, '.' + DEVICE_WORKER_SOURCE), fileName: DEVICE_WORKER });
+      },
+    },
+  ];
+}
 
 export default defineConfig({
   base: './',
   server: { host: '127.0.0.1' },
+  plugins: [deviceWorker()],
   // Scan every page up front, so the dev server never re-optimises dependencies (and reloads a page) mid-test.
   optimizeDeps: {
     entries: ['index.html', 'device.html', 'e2e/pages/*.html'],

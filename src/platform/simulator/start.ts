@@ -1,15 +1,21 @@
 // Start page of the simulated device: installs the device stand-in, then loads the app.
 // The page's query may choose the platform, its version and the preferred language (?platform=iOS&language=de).
+import { serveFiles, takeControl } from './fileServer';
 import { installSimulator, type Platform } from './index';
 
 const query = new URLSearchParams(window.location.search);
 const platform = query.get('platform') === 'iOS' ? 'iOS' : 'Android';
+// Service workers exist only in secure contexts (https, localhost, 127.0.0.1); elsewhere the files keep file URLs.
+const container = window.isSecureContext && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+if (container) await takeControl(container, window.location);
 const simulator = installSimulator({
   target: window,
   platform: platform as Platform,
   version: query.get('version') ?? undefined,
   language: query.get('language') ?? undefined,
+  servedOrigin: container ? window.location.origin : undefined,
 });
+if (container) serveFiles(simulator, container);
 // Browser tests reach the device through this handle; the app itself never reads it.
 (window as unknown as { simulator: typeof simulator }).simulator = simulator;
 await import('../../bootstrap');
