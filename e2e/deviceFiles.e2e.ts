@@ -1,16 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPage } from './support/browser';
+import { closeBrowser, launched, openPage } from './support/browser';
 import type { Simulator } from '../src/platform/simulator';
 
 afterAll(closeBrowser);
-
-async function launched(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const beans = (globalThis as { beanFactory?: { getBean(name: string): unknown } }).beanFactory;
-    return (beans?.getBean('application') as { launched?: boolean } | undefined)?.launched === true;
-  }, undefined, { timeout: 30000 });
-}
 
 /** Where the app's maps folder is addressed, and whether a file written there loads from that address. */
 function mapsFolder(page: Page): Promise<{ controlled: boolean; url: string; text: string }> {
