@@ -129,14 +129,17 @@ export class Reply<T, E = OrvikError> {
    * otherwise a statement of `body` answers, and a commit without an answer is reported as a failure.
    */
   run(database: WebSqlDatabase, report: TransactionReport<E>, body: (transaction: SQLTransaction) => void, onCommit?: () => void): void {
-    database.transaction(
-      body,
-      (error) => this.transactionFailed(error, report),
-      () => {
-        if (onCommit) onCommit();
-        else if (!this.answered) this.fail(report(ErrorcodeConverter.UNREACHABLE_CODE_KEY, undefined));
-      },
-    );
+    database.transaction(body, (error) => this.transactionFailed(error, report), () => this.committed(report, onCommit));
+  }
+
+  /** `run` in a read transaction. */
+  read(database: WebSqlDatabase, report: TransactionReport<E>, body: (transaction: SQLTransaction) => void, onCommit?: () => void): void {
+    database.readTransaction(body, (error) => this.transactionFailed(error, report), () => this.committed(report, onCommit));
+  }
+
+  private committed(report: TransactionReport<E>, onCommit?: () => void): void {
+    if (onCommit) onCommit();
+    else if (!this.answered) this.fail(report(ErrorcodeConverter.UNREACHABLE_CODE_KEY, undefined));
   }
 }
 
