@@ -434,7 +434,6 @@ describe('log lines', () => {
 describe('transfers and requests that always end', () => {
   const STALL_MS = 150;
   const folder = () => sim.snapshot('persistent', 'VeltaraMobile');
-  beforeEach(() => Preferences.storePreference(STALL_TIMEOUT_PREF_KEY, String(STALL_MS)));
   afterEach(() => peer.releaseStalled());
 
   /** The one answer of an operation, checked for a late second one after the stall timeout has passed again. */
@@ -447,6 +446,7 @@ describe('transfers and requests that always end', () => {
     ['an upload', () => peer.stallNextReply('/changesets'), (ok, fail) => client.uploadChangeset(seedChangeset('c.vtexp', 'abc'), () => {}, ok, fail),
       [PROBLEMS.UNEXPECTED_PROBLEM]],
   ])('ends %s that receives nothing in the unexpected problem, once, writing no file', async (_name, stall, start, expected) => {
+    Preferences.storePreference(STALL_TIMEOUT_PREF_KEY, String(STALL_MS));
     const arrived = stall();
     const failure = vi.fn();
     const answered = outcome((ok, fail) => start(ok, (...args) => {
