@@ -41,6 +41,19 @@ async function open(device?: MediaDevice): Promise<void> {
 const answer = <T>(op: (ok: (value: T) => void, err: (error: unknown) => void) => void) => Callback.toPromise<T>(op);
 const failureOfOp = (op: (ok: (value: unknown) => void, err: (error: unknown) => void) => void) =>
   Callback.toPromise(op).then(() => 'no failure', (error: unknown) => error);
+/** The statements the database runs from now on, in the order they are issued. */
+function recordStatements(): string[] {
+  const statements: string[] = [];
+  const transaction = db.transaction.bind(db);
+  vi.spyOn(db, 'transaction').mockImplementation((body, ...rest) => transaction((tx) => body({
+    executeSql: (sql, ...args) => {
+      statements.push(sql.split(' (')[0]);
+      tx.executeSql(sql, ...args);
+    },
+  }), ...rest));
+  return statements;
+}
+
 const count = async (table: string) => ((await rowsOf(db, `SELECT COUNT(*) AS N FROM ${table}`))[0] as { N: number }).N;
 
 describe('the stored rows of a feature', () => {
@@ -115,9 +128,18 @@ class Batches extends Composite {
 describe('importing a retriever', () => {
   beforeEach(() => open());
 
-  it('stores each batch in its own transaction, with ids rising in batch order', async () => {
-    const batches = new Batches([[feature(undefined, { n: 1 }), feature(undefined, { n: 2 })], [feature(undefined, { n: 3 })]]);
+  it('stores each batch in its own transaction, every row insert first, with ids rising in batch order', async () => {
+    const point = { type: 'Point', coordinates: [0, 0] };
+    const batches = new Batches([[feature(point, { n: 1 }), feature(point, { n: 2 })], [feature(point, { n: 3 })]]);
+    await answer((ok, err) => persister.retrieveFeatureRetriever(trees, ok, err));
+    const statements = recordStatements();
     await answer((ok, err) => persister.importFeatureRetriever(trees, batches, () => ok(undefined), err));
+    const row = 'INSERT INTO TBL_FEATURE', id = 'SELECT last_insert_rowid() AS ID', component = 'INSERT INTO TBL_FEATURE_GEOMETRIES',
+      link = 'INSERT INTO TBL_FEATURE_COLLECTION_FEATURES';
+    expect(statements.filter((sql) => !sql.startsWith('SELECT ID FROM TBL_FEATURE_COLLECTION '))).toEqual([
+      row, id, row, id, component, link, component, link,
+      row, id, component, link,
+    ]);
     const rows = (await rowsOf(db, 'SELECT ID, FEATURE_JSON FROM TBL_FEATURE ORDER BY ID')) as { FEATURE_JSON: string }[];
     expect(rows.map((row) => JSON.parse(row.FEATURE_JSON).properties.n)).toEqual([1, 2, 3]);
     expect(await count('TBL_FEATURE_COLLECTION_FEATURES')).toBe(3);
@@ -259,16 +281,9 @@ describe('removing collections and maps', () => {
     await fill(trees);
     await fill(further);
     await fill(otherMap);
-    const statements: string[] = [];
-    const transaction = db.transaction.bind(db);
-    vi.spyOn(db, 'transaction').mockImplementation((body, ...rest) => transaction((tx) => body({
-      executeSql: (sql, ...args) => {
-        statements.push(sql);
-        tx.executeSql(sql, ...args);
-      },
-    }), ...rest));
+    const statements = recordStatements();
     await answer((ok, err) => persister.removeMap('m', () => ok(undefined), err));
-    expect(statements.filter((sql) => sql.startsWith('DELETE FROM TBL_FEATURE_COLLECTION_FEATURES WHERE'))).toEqual(['DELETE FROM TBL_FEATURE_COLLECTION_FEATURES WHERE FC_ID IN (?, ?)']);
+    expect(statements.filter((sql) => sql.startsWith('DELETE FROM TBL_FEATURE_COLLECTION_FEATURES WHERE'))).toEqual(['DELETE FROM TBL_FEATURE_COLLECTION_FEATURES WHERE FC_ID IN']);
     expect(await rowsOf(db, 'SELECT DISTINCT FC_ID FROM TBL_FEATURE_COLLECTION_FEATURES')).toEqual([{ FC_ID: 3 }]);
     expect(await count('TBL_FEATURE')).toBe(2);
   });
