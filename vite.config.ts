@@ -41,7 +41,7 @@ export default defineConfig({
   plugins: [deviceWorker()],
   // Scan every page up front, so the dev server never re-optimises dependencies (and reloads a page) mid-test.
   optimizeDeps: {
-    entries: ['index.html', 'device.html', 'e2e/pages/*.html'],
+    entries: ['index.html', 'device.html', 'e2e/pages/*.html', 'bench/pages/*.html'],
     // SQLite finds its WebAssembly beside its own module, which pre-bundling would move away from it.
     exclude: ['@sqlite.org/sqlite-wasm'],
   },

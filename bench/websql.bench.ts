@@ -1,4 +1,4 @@
-// Adapter overhead: the same statements through the web SQL adapter and on raw sql.js, in one run.
+// Adapter overhead in Node: the same statements through the web SQL adapter (in memory) and on raw sql.js, in one run.
 import initSqlJs from 'sql.js';
 import { createWebSql, MemoryImageStore, type SQLTransaction, type WebSqlDatabase } from '../src/platform/websql';
 
@@ -38,6 +38,8 @@ function rawSelects(db: InstanceType<typeof SQL.Database>): number {
   // Rows as records keyed by column name, like the adapter's; the names are read once, the fastest raw way.
   const columns = statement.getColumnNames();
   let count = 0;
+  // One transaction around all selects, as the adapter's side runs them.
+  db.run('BEGIN');
   for (let i = 0; i < SELECTS; i++) {
     statement.bind(rangeOf(i));
     while (statement.step()) {
@@ -48,6 +50,7 @@ function rawSelects(db: InstanceType<typeof SQL.Database>): number {
     }
     statement.reset();
   }
+  db.run('COMMIT');
   statement.free();
   if (count !== SELECTS * 50) throw new Error(`raw select found ${count} rows`);
   return performance.now() - start;

@@ -17,7 +17,7 @@ import type { WriterLock } from './writerLock';
 
 interface Queued {
   sql: string;
-  args: BoundValue[];
+  args: readonly unknown[];
   callback: SQLStatementCallback | undefined;
   errorCallback: SQLStatementErrorCallback | undefined;
 }
@@ -60,14 +60,23 @@ class ResultSet implements SQLResultSet {
   }
 }
 
+const isBound = (value: unknown): value is BoundValue =>
+  value === null || typeof value === 'number' || typeof value === 'string' || value instanceof Uint8Array;
+
 function bindable(value: unknown): BoundValue {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number' || typeof value === 'string' || value instanceof Uint8Array) return value;
+  if (value === undefined) return null;
   // Any other value is bound as its text, as the web SQL interface does (true → "true").
-  return String(value);
+  return isBound(value) ? value : String(value);
 }
 
-const EMPTY: BoundValue[] = [];
+/** The arguments as SQLite takes them; the caller's own list where it holds nothing else. */
+const boundArgs = (args: readonly unknown[]): BoundValue[] =>
+  args.every(isBound) ? args as BoundValue[] : args.map(bindable);
+
+const EMPTY: readonly unknown[] = Object.freeze([]);
+
+// Statements sent to the engine at once: few crossings, and no single long copy on the page's thread.
+const BATCH_SIZE = 2000;
 
 /** Hands an exception of a caller's completion callback to the host, without stopping the queue. */
 function reportLater(error: unknown): void {
@@ -92,7 +101,7 @@ class Transaction implements SQLTransaction {
     if (args !== null && args !== undefined && !Array.isArray(args)) {
       throw new TypeError('The arguments of a statement must be a list.');
     }
-    this.queue.push({ sql, args: args && args.length > 0 ? args.map(bindable) : EMPTY, callback: callback ?? undefined, errorCallback: errorCallback ?? undefined });
+    this.queue.push({ sql, args: args ?? EMPTY, callback: callback ?? undefined, errorCallback: errorCallback ?? undefined });
   }
 
   /** Takes what is queued; statements queued by their callbacks come in the next batch. */
@@ -172,16 +181,18 @@ export class DatabaseEngine {
   private async drain(transaction: Transaction, readOnly: boolean): Promise<SQLError | undefined> {
     let begin: { readOnly: boolean } | undefined = { readOnly };
     let failure: SQLError | undefined;
-    let batch = transaction.take();
+    let waiting = transaction.take();
+    let batch = waiting.splice(0, BATCH_SIZE);
     while (begin || batch.length > 0) {
-      const calls: StatementCall[] = batch.map((queued) => ({ sql: queued.sql, args: queued.args, wantsResult: queued.callback !== undefined }));
+      const calls: StatementCall[] = batch.map((queued) => ({ sql: queued.sql, args: boundArgs(queued.args), wantsResult: queued.callback !== undefined }));
       const outcome = await this.backend.execute(this.name, begin, calls);
       if (outcome.failure?.refused) this.refusal = new Error(outcome.failure.error.message);
       begin = undefined;
       failure = this.answer(transaction, batch, outcome.results);
       if (failure) break;
       if (!outcome.failure) {
-        batch = transaction.take();
+        for (const queued of transaction.take()) waiting.push(queued);
+        batch = waiting.splice(0, BATCH_SIZE);
         continue;
       }
       const failed = batch[outcome.results.length];
@@ -202,19 +213,21 @@ export class DatabaseEngine {
         break;
       }
       // What was queued behind the failed statement runs before what the callbacks queued.
-      batch = [...batch.slice(outcome.results.length + 1), ...transaction.take()];
+      waiting = [...batch.slice(outcome.results.length + 1), ...waiting, ...transaction.take()];
+      batch = waiting.splice(0, BATCH_SIZE);
     }
     const stored = await this.backend.finish(this.name, !failure);
     return failure ?? (stored && toError(stored));
   }
 
   /** Calls the result callbacks in statement order; answers the exception that one of them raised. */
-  private answer(transaction: Transaction, batch: Queued[], results: StatementResult[]): SQLError | undefined {
+  private answer(transaction: Transaction, batch: Queued[], results: (StatementResult | null)[]): SQLError | undefined {
     for (let i = 0; i < results.length; i++) {
       const callback = batch[i].callback;
-      if (!callback) continue;
+      const result = results[i];
+      if (!callback || !result) continue;
       try {
-        callback(transaction, new ResultSet(results[i]));
+        callback(transaction, new ResultSet(result));
       } catch (error) {
         return callbackError('statement', error);
       }

@@ -131,14 +131,14 @@ export class SqlEngine {
         return { results: [], failure: { error: plain(toSQLError(error, false)), fatal: true } };
       }
     }
-    const results: StatementResult[] = [];
+    const results: (StatementResult | null)[] = [];
     for (const call of calls) {
       const prepared = this.prepare(db, call.sql);
       if (prepared instanceof SQLError) return { results, failure: { error: plain(prepared), fatal: false } };
       if (prepared.kind !== 'read') this.changed = true;
       const outcome = this.run(db, prepared, call.args, call.wantsResult);
       if ('error' in outcome) return { results, failure: outcome };
-      results.push(outcome);
+      results.push(call.wantsResult ? outcome : null);
     }
     return { results };
   }

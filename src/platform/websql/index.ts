@@ -69,5 +69,7 @@ export const openDatabase: OpenDatabase = (name, version, displayName, estimated
  */
 export function installWebSql(target: object = globalThis): void {
   const holder = target as { sqlitePlugin?: unknown };
-  if (holder.sqlitePlugin === undefined) holder.sqlitePlugin = { openDatabase };
+  if (holder.sqlitePlugin !== undefined) return;
+  shared ??= createWebSql();
+  holder.sqlitePlugin = { openDatabase };
 }

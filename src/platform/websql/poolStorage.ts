@@ -4,6 +4,7 @@ import type { IndexedDbImageStore } from './imageStore';
 import type { WriterLock } from './writerLock';
 
 const FILE = '/database';
+const PAGE_SIZE = 65536;
 
 const hex = (text: string): string =>
   Array.from(new TextEncoder().encode(text), (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -35,6 +36,8 @@ export class PoolStorage implements Storage {
     const image = pool.getFileNames().includes(FILE) ? undefined : await this.legacy.load(this.name);
     if (image) await pool.importDb(FILE, image);
     const db = new pool.OpfsSAHPoolDb(FILE);
+    // Each read or write of a page is a call into the file system: large pages make far fewer of them.
+    if (!image && db.selectValue('PRAGMA page_count') === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
     if (image) {
       try {
         // Reading the schema proves the moved image is a database before the old copy goes.

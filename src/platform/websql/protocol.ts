@@ -22,9 +22,12 @@ export interface ErrorData {
   message: string;
 }
 
-/** The results of the statements that ran; a failure belongs to the statement after the last result. */
+/**
+ * The results of the statements that ran, null where no caller sees it; a failure belongs to the
+ * statement after the last result.
+ */
 export interface BatchOutcome {
-  results: StatementResult[];
+  results: (StatementResult | null)[];
   /** `refused`: another page holds the database. */
   failure?: { error: ErrorData; fatal: boolean; refused?: boolean };
 }

@@ -2,9 +2,13 @@
 import { EngineHost } from './engine';
 import { IndexedDbImageStore } from './imageStore';
 import { PoolStorage } from './poolStorage';
+import { loadSqlite } from './sqlite';
 import type { WorkerReply, WorkerRequest } from './workerBackend';
 import { messageOf } from './SQLError';
 import { webLock } from './writerLock';
+
+// Loaded as soon as the worker starts, so that the first statement does not wait for it.
+void loadSqlite().catch(() => undefined);
 
 const lock = webLock(navigator.locks);
 const legacy = new IndexedDbImageStore();

@@ -19,7 +19,10 @@ export class WorkerBackend implements Backend {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly start: () => Worker) {}
+  constructor(private readonly start: () => Worker) {
+    // Started at once: the worker loads SQLite while the page gets ready to open its first database.
+    this.connect();
+  }
 
   execute(name: string, begin: { readOnly: boolean } | undefined, statements: StatementCall[]): Promise<BatchOutcome> {
     return this.call({ op: 'execute', name, begin, statements }) as Promise<BatchOutcome>;

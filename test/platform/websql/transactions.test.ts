@@ -40,6 +40,25 @@ describe('ordering', () => {
     expect(await names()).toEqual([]);
   });
 
+  it('keeps that order in a transaction of thousands of statements, a failure answered false among them', async () => {
+    const log: string[] = [];
+    await transaction(db, (tx) => {
+      for (let i = 0; i < 4500; i++) {
+        const name = i === 2100 ? 'n0' : `n${i}`;
+        tx.executeSql('INSERT INTO t (name) VALUES (?)', [name], (inner) => {
+          log.push(name);
+          if (i === 0) inner.executeSql('INSERT INTO t (name) VALUES (?)', ['nested'], () => log.push('nested'));
+        }, () => {
+          log.push(`failed ${i}`);
+          return false;
+        });
+      }
+    });
+    const expected = Array.from({ length: 4500 }, (_, i) => (i === 2100 ? 'failed 2100' : `n${i}`));
+    expect(log).toEqual([...expected, 'nested']);
+    expect((await names()).length).toBe(4500);
+  });
+
   it('refuses statements on a transaction that has ended', async () => {
     let kept: SQLTransaction | undefined;
     await transaction(db, (tx) => (kept = tx));

@@ -1,0 +1,107 @@
+// The browser database in Chromium: the engine in its worker over SQLite's file pool against the earlier
+// way (whole image on the page's thread, written to IndexedDB after each commit) and raw sql.js, in one run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { createServer } from 'vite';
+import { findChromium } from '../tools/find-chromium.mjs';
+import type { Engine } from './pages/websql';
+
+const SIZES: [string, number][] = [['1 MB', 2_000], ['20 MB', 40_000], ['100 MB', 200_000]];
+const COMMITS = 15;
+const BULK = 100_000;
+const SELECTS = 1_000;
+
+interface BenchApi {
+  fill(engine: Engine, name: string, rows: number): Promise<number>;
+  commits(engine: Engine, name: string, count: number): Promise<number>;
+  bulk(name: string, count: number): Promise<{ ms: number; longest: number }>;
+  rawBulk(count: number): Promise<number>;
+  openTime(engine: Engine, name: string, cold: boolean): Promise<number>;
+  selects(engine: Engine, name: string, count: number): Promise<number>;
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.log('Skipped: no Chromium (set CHROMIUM_PATH or put chromium on PATH).');
+  process.exit(0);
+}
+
+const server = await createServer({
+  configFile: 'vite.config.ts',
+  logLevel: 'warn',
+  server: { host: '127.0.0.1', port: 0, strictPort: false, open: false, hmr: false },
+});
+await server.listen();
+const address = server.httpServer?.address();
+if (!address || typeof address === 'string') throw new Error('The dev server has no port.');
+const url = `http://127.0.0.1:${address.port}/bench/pages/websql.html`;
+
+// A profile on disk, as a user's browser has: a private context keeps its files in memory, behind calls to
+// the browser process, which would measure something no user sees.
+const profile = mkdtempSync(join(tmpdir(), 'veltara-bench-'));
+const browser = await chromium.launchPersistentContext(profile, {
+  executablePath,
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+});
+const page = browser.pages()[0] ?? await browser.newPage();
+
+async function load(target: Page): Promise<void> {
+  await target.goto(url);
+  await target.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+}
+
+function call<K extends keyof BenchApi>(name: K, ...args: Parameters<BenchApi[K]>): Promise<Awaited<ReturnType<BenchApi[K]>>> {
+  return page.evaluate(([method, values]) => {
+    const api = (window as unknown as { bench: Record<string, (...a: unknown[]) => Promise<unknown>> }).bench;
+    return api[method](...values);
+  }, [name, args] as [string, unknown[]]) as Promise<Awaited<ReturnType<BenchApi[K]>>>;
+}
+
+const ms = (value: number): string => `${value.toFixed(1).padStart(7)} ms`;
+const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
+
+try {
+  await load(page);
+  const latency: Record<Engine, number[]> = { files: [], image: [] };
+  console.log('one-row commit, median of', COMMITS);
+  for (const [label, rows] of SIZES) {
+    const line: string[] = [];
+    for (const engine of ['files', 'image'] as Engine[]) {
+      const bytes = await call('fill', engine, `${engine}-${rows}`, rows);
+      const median = await call('commits', engine, `${engine}-${rows}`, COMMITS);
+      latency[engine].push(median);
+      line.push(`${engine} ${ms(median)} (${(bytes / 1048576).toFixed(0)} MB)`);
+    }
+    console.log(`  ${label.padEnd(7)} ${line.join('   ')}`);
+  }
+  for (const engine of ['files', 'image'] as Engine[]) {
+    console.log(`  ${engine}: 100 MB / 1 MB ratio ${ratio(latency[engine][2], latency[engine][0])}`);
+  }
+
+  const big = SIZES[2][1];
+  const opened: number[] = [];
+  for (const [engine, cold] of [['files', true], ['files', false], ['image', false]] as [Engine, boolean][]) {
+    await load(page);
+    opened.push(await call('openTime', engine, `${engine}-${big}`, cold));
+  }
+  console.log(`open 100 MB to the first answer   image ${ms(opened[2])}`);
+  console.log(`  files, SQLite loaded ${ms(opened[1])}  ratio ${ratio(opened[1], opened[2])}`);
+  console.log(`  files, worker started with the open ${ms(opened[0])}  ratio ${ratio(opened[0], opened[2])}`);
+
+  const selects: Record<Engine, number> = { files: 0, image: 0 };
+  for (const engine of ['files', 'image'] as Engine[]) selects[engine] = await call('selects', engine, `${engine}-${SIZES[1][1]}`, SELECTS);
+  console.log(`${SELECTS} box selects, one read transaction   files ${ms(selects.files)}   image ${ms(selects.image)}   ratio ${ratio(selects.files, selects.image)}`);
+
+  await load(page);
+  const raw = await call('rawBulk', BULK);
+  const bulk = await call('bulk', 'bulk', BULK);
+  console.log(`${BULK} inserts, one transaction   files ${ms(bulk.ms)}   raw sql.js in memory ${ms(raw)}   ratio ${ratio(bulk.ms, raw)}`);
+  console.log(`  longest task on the page's thread meanwhile ${ms(bulk.longest)}`);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(profile, { recursive: true, force: true });
+}
