@@ -221,6 +221,25 @@ export class SqlEngine {
     return prepared;
   }
 
+  /** Binds through the C interface: the object layer's checks cost more than the insert itself. */
+  private bind(db: SqliteDatabase, pointer: number, args: BoundValue[]): void {
+    const { capi } = this.sqlite3 as Sqlite3Static;
+    for (let i = 0; i < args.length; i++) {
+      const value = args[i];
+      const index = i + 1;
+      let rc: number;
+      if (value === null) rc = capi.sqlite3_bind_null(pointer, index);
+      else if (typeof value === 'string') rc = capi.sqlite3_bind_text(pointer, index, value, -1, capi.SQLITE_WASM_DEALLOC);
+      else if (typeof value === 'number') {
+        if ((value | 0) === value) rc = capi.sqlite3_bind_int(pointer, index, value);
+        else if (Number.isSafeInteger(value)) rc = capi.sqlite3_bind_int64(pointer, index, BigInt(value));
+        else rc = capi.sqlite3_bind_double(pointer, index, value);
+      } else if (value.byteLength === 0) rc = capi.sqlite3_bind_zeroblob(pointer, index, 0);
+      else rc = capi.sqlite3_bind_blob(pointer, index, value, -1, capi.SQLITE_WASM_DEALLOC);
+      if (rc !== 0) throw new BindError(rc, `${capi.sqlite3_js_rc_str(rc) ?? rc}: ${capi.sqlite3_errmsg(db.pointer as number)}`);
+    }
+  }
+
   private run(db: SqliteDatabase, prepared: Prepared, args: BoundValue[], wantsResult: boolean): StatementResult | Failure {
     if (prepared.placeholders !== null && prepared.placeholders !== args.length) {
       return {
@@ -232,7 +251,7 @@ export class SqlEngine {
     const { statement, columns } = prepared;
     const values: SqlColumnValue[][] = [];
     try {
-      if (args.length > 0) statement.bind(args);
+      if (args.length > 0) this.bind(db, statement.pointer as number, args);
       while (statement.step()) {
         const row = statement.get([]);
         for (let c = 0; c < row.length; c++) if (typeof row[c] === 'bigint') row[c] = cell(row[c]);
@@ -258,6 +277,15 @@ export class SqlEngine {
       ? Number(capi.sqlite3_last_insert_rowid(db.pointer as number))
       : undefined;
     return { columns, values, rowsAffected, insertId };
+  }
+}
+
+class BindError extends Error {
+  constructor(
+    readonly resultCode: number,
+    message: string,
+  ) {
+    super(message);
   }
 }
 

@@ -253,6 +253,19 @@ describe('results', () => {
     expect([rows.item(2), rows.item(-1)]).toEqual([null, null]);
   });
 
+  it.each([
+    ['a small integer', -7, 'integer'],
+    ['an integer beyond 32 bits', 2 ** 40, 'integer'],
+    ['a fraction', 0.1, 'real'],
+    ['an integer beyond 2^53', 2 ** 60, 'real'],
+    ['an empty text', '', 'text'],
+    ['a text with a NUL and non-ASCII', 'a\u0000ä€𝄞', 'text'],
+    ['an empty blob', new Uint8Array(0), 'blob'],
+  ])('binds %s and reads it back unchanged', async (_label, value, kind) => {
+    const { rows } = await query(db, 'SELECT ? AS v, typeof(?) AS kind', [value, value]);
+    expect(rows.item(0)).toEqual({ v: value, kind });
+  });
+
   it('gives insertId and rowsAffected for the statement that changed rows only', async () => {
     const results: Record<string, { insertId?: number; rowsAffected: number }> = {};
     const keep = (label: string) => (_tx: SQLTransaction, rs: { insertId?: number; rowsAffected: number }) =>
