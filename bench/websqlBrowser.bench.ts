@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { createServer } from 'vite';
+import { startDevServer } from '../e2e/support/devServer';
 import { findChromium } from '../tools/find-chromium.mjs';
 import type { Engine } from './pages/websql';
 
@@ -28,15 +28,8 @@ if (!executablePath) {
   process.exit(0);
 }
 
-const server = await createServer({
-  configFile: 'vite.config.ts',
-  logLevel: 'warn',
-  server: { host: '127.0.0.1', port: 0, strictPort: false, open: false, hmr: false },
-});
-await server.listen();
-const address = server.httpServer?.address();
-if (!address || typeof address === 'string') throw new Error('The dev server has no port.');
-const url = `http://127.0.0.1:${address.port}/bench/pages/websql.html`;
+const { server, baseURL } = await startDevServer();
+const url = `${baseURL}/bench/pages/websql.html`;
 
 // A profile on disk, as a user's browser has: a private context keeps its files in memory, behind calls to
 // the browser process, which would measure something no user sees.
