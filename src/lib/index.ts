@@ -166,6 +166,7 @@ import './TouchUi/MessageBox';
 import './Map/Configuration';
 import './Map/Configuration/Persister';
 import './Map/Configuration/Provider';
+import './Map/ReferableLayer/Provider';
 import './Map/Importer';
 import './Map/Importer/Default';
 import './Map/Exporter';
