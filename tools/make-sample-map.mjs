@@ -1,0 +1,458 @@
+// Makes the sample map package from code: the unpacked map "sample" in data/VeltaraMobile/maps (beside
+// "osm", for the desktop browser) and the same map as the archive test/support/fixtures/sample.vtmap
+// (for the simulator, the browser tests and the map server peer). With --check it only reports
+// committed files that differ from what it would write.
+// Run: node tools/make-sample-map.mjs [--check]
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { strToU8, unzipSync, zipSync, zlibSync } from 'fflate';
+
+const ROOT = join(import.meta.dirname, '..');
+const MAP_ID = 'sample';
+const MAP_DIRECTORY = join(ROOT, 'data', 'VeltaraMobile', 'maps', MAP_ID);
+const ARCHIVE = join(ROOT, 'test', 'support', 'fixtures', MAP_ID + '.vtmap');
+const FIXTURES = join(ROOT, 'test', 'support', 'fixtures');
+const check = process.argv.includes('--check');
+
+// --- Geometry: a small park in spherical Mercator, tiled at zoom levels 12 to 14 -----------------------
+
+const HALF_WORLD = 20037508.342789244;
+const TILE = 256;
+const ZOOMS = [12, 13, 14];
+const resolutionOf = (z) => (2 * HALF_WORLD) / TILE / 2 ** z;
+const RESOLUTIONS = ZOOMS.map(resolutionOf);
+// The middle half of the zoom-13 tile (4352, 2861): one tile at zoom 12 and 13, four at zoom 14.
+const TILE13 = { x: 4352, y: 2861 };
+const size13 = TILE * resolutionOf(13);
+const left13 = -HALF_WORLD + TILE13.x * size13;
+const top13 = HALF_WORLD - TILE13.y * size13;
+const round = (value) => Math.round(value * 100) / 100;
+const BOX = { minx: round(left13 + size13 / 4), miny: round(top13 - (3 * size13) / 4), maxx: round(left13 + (3 * size13) / 4), maxy: round(top13 - size13 / 4) };
+const LAST_MODIFIED = Date.UTC(2014, 2, 5, 8, 7, 0);
+
+/** A point of the park: fractions of the box from its south-west corner. */
+const at = (fx, fy) => [round(BOX.minx + fx * (BOX.maxx - BOX.minx)), round(BOX.miny + fy * (BOX.maxy - BOX.miny))];
+
+/** The tiles that cover the box at zoom z: {x, y} in the usual top-left tile scheme. */
+function tilesAt(z) {
+  const size = TILE * resolutionOf(z);
+  const x0 = Math.floor((BOX.minx + HALF_WORLD) / size);
+  const x1 = Math.floor((BOX.maxx + HALF_WORLD) / size);
+  const y0 = Math.floor((HALF_WORLD - BOX.maxy) / size);
+  const y1 = Math.floor((HALF_WORLD - BOX.miny) / size);
+  const tiles = [];
+  for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) tiles.push({ z, x, y });
+  return tiles;
+}
+
+/** The pixel of a map point in a tile's pixel grid (outside the tile too). */
+function pixelOf(tile, [px, py]) {
+  const size = TILE * resolutionOf(tile.z);
+  return [Math.floor((px - (-HALF_WORLD + tile.x * size)) / resolutionOf(tile.z)), Math.floor((HALF_WORLD - tile.y * size - py) / resolutionOf(tile.z))];
+}
+
+/** The pixel of a map point inside a tile, or null when it lies outside. */
+function pixelIn(tile, point) {
+  const [i, j] = pixelOf(tile, point);
+  return i >= 0 && i < TILE && j >= 0 && j < TILE ? [i, j] : null;
+}
+
+// --- PNG ----------------------------------------------------------------------------------------------
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  out.set(strToU8(type), 4);
+  out.set(data, 8);
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
+}
+
+/** An RGBA image as PNG; `paint(x, y)` answers [r, g, b, a]. */
+function png(width, height, paint) {
+  const raw = new Uint8Array(height * (1 + width * 4));
+  for (let y = 0; y < height; y++) {
+    const row = y * (1 + width * 4);
+    for (let x = 0; x < width; x++) raw.set(paint(x, y), row + 1 + x * 4);
+  }
+  const header = new Uint8Array(13);
+  const view = new DataView(header.buffer);
+  view.setUint32(0, width);
+  view.setUint32(4, height);
+  header.set([8, 6, 0, 0, 0], 8);
+  const parts = [new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', zlibSync(raw, { level: 9 })), chunk('IEND', new Uint8Array(0))];
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+/** A short tone as 8-bit mono WAV. */
+function wav() {
+  const rate = 8000;
+  const samples = rate / 8;
+  const bytes = new Uint8Array(44 + samples);
+  const view = new DataView(bytes.buffer);
+  const text = (offset, value) => bytes.set(strToU8(value), offset);
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + samples, true);
+  text(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate, true);
+  view.setUint16(32, 1, true);
+  view.setUint16(34, 8, true);
+  text(36, 'data');
+  view.setUint32(40, samples, true);
+  for (let i = 0; i < samples; i++) bytes[44 + i] = Math.round(128 + 60 * Math.sin((2 * Math.PI * 440 * i) / rate));
+  return bytes;
+}
+
+// --- Content ------------------------------------------------------------------------------------------
+
+const POIS = [
+  { poiId: 1, name: 'North gate', kind: 'gate', at: at(0.5, 0.9) },
+  { poiId: 2, name: 'Fountain', kind: 'water', at: at(0.45, 0.55) },
+  { poiId: 3, name: 'Playground', kind: 'leisure', at: at(0.2, 0.3) },
+  { poiId: 4, name: 'Kiosk', kind: 'shop', at: at(0.8, 0.25) },
+];
+
+const poiFeature = (poi) => ({
+  type: 'Feature',
+  geometry: { type: 'Point', coordinates: poi.at },
+  properties: { poiId: poi.poiId, name: poi.name, kind: poi.kind },
+});
+
+const ring = (points) => [...points.map(([fx, fy]) => at(fx, fy)), at(...points[0])];
+
+const SURVEY_FEATURES = [
+  {
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: at(0.3, 0.7) },
+    properties: { name: 'Old oak', species: 'oak', district: 7, treeId: 101, height: 20, healthy: true, planted: '2013-05-01' },
+    attachments: [
+      { url: 'oak.png', title: 'Bark of the old oak', mediaType: 'image/png' },
+      { url: 'oak.wav', title: 'Woodpecker', mediaType: 'audio/x-wav' },
+    ],
+  },
+  {
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: at(0.62, 0.66) },
+    properties: { name: 'Copper beech', species: 'beech', district: 7, treeId: 102, height: 10.5, healthy: false },
+  },
+  {
+    type: 'Feature',
+    geometry: { type: 'LineString', coordinates: [at(0.1, 0.5), at(0.4, 0.45), at(0.9, 0.5)] },
+    properties: { name: 'Lime avenue', species: 'lime', district: 8, treeId: 103 },
+  },
+  {
+    type: 'Feature',
+    geometry: { type: 'Polygon', coordinates: [ring([[0.55, 0.75], [0.75, 0.75], [0.75, 0.9], [0.55, 0.9]])] },
+    properties: { name: 'Beech grove', species: 'beech', district: 8, treeId: 104 },
+    attachments: [{ url: 'grove.png', title: 'The grove in spring', mediaType: 'image/png', size: 0 }],
+  },
+  {
+    type: 'Feature',
+    geometry: {
+      type: 'MultiPolygon',
+      coordinates: [
+        [ring([[0.1, 0.1], [0.2, 0.1], [0.2, 0.2], [0.1, 0.2]])],
+        [ring([[0.25, 0.1], [0.35, 0.1], [0.35, 0.2], [0.25, 0.2]])],
+      ],
+    },
+    properties: { name: 'Nursery beds', species: 'lime', district: 9, treeId: 105 },
+  },
+  {
+    type: 'Feature',
+    properties: { name: 'Missing elm', district: 9, treeId: 106, remarks: 'http://example.org/elm' },
+  },
+];
+
+const SIGHTINGS_TYPE = {
+  type: 'object',
+  title: 'Sightings',
+  properties: {
+    geometry: { type: 'object', format: 'Point', title: 'Place' },
+    properties: {
+      type: 'object',
+      titleProperty: 'animal',
+      properties: {
+        animal: { type: 'string', title: 'Animal', enum: ['squirrel', 'heron', 'fox'] },
+        count: { type: 'integer', title: 'Count', minimum: 1, default: 1 },
+        seen: { type: 'string', format: 'date', title: 'Seen' },
+      },
+    },
+  },
+};
+
+const SIGHTINGS_FORM = {
+  form: {
+    controls: [
+      { type: 'select1', ref: 'animal', label: 'Animal', mandatory: true, items: [{ label: 'Squirrel', value: 'squirrel' }, { label: 'Heron', value: 'heron' }, { label: 'Fox', value: 'fox' }] },
+      { type: 'input', ref: 'count', label: 'Count' },
+      { type: 'input', ref: 'seen', label: 'Seen' },
+    ],
+  },
+};
+
+const sighting = (animal, count, seen, point) => ({ type: 'Feature', geometry: { type: 'Point', coordinates: point }, properties: { animal, count, seen } });
+
+const POI_TYPE = {
+  type: 'object',
+  title: 'Points of interest',
+  properties: {
+    geometry: { type: 'object', format: 'Point', title: 'Place' },
+    properties: {
+      type: 'object',
+      titleProperty: 'name',
+      identifierProperties: ['poiId'],
+      properties: {
+        poiId: { type: 'integer', title: 'Number' },
+        name: { type: 'string', title: 'Name' },
+        kind: { type: 'string', title: 'Kind', enum: ['gate', 'water', 'leisure', 'shop'] },
+      },
+    },
+  },
+};
+
+const WMTS = { href: 'wmts', version: '1.0.0', layer: 'poi', style: 'marked' };
+
+function mapConfiguration() {
+  return {
+    id: MAP_ID,
+    general: {
+      title: 'Sample Park',
+      abstract: 'A small park with trees, sightings and points of interest',
+      boundingBox: { srs: 'EPSG:900913', ...BOX },
+      logoURL: { width: 32, height: 32, format: 'image/png', onlineResource: { href: 'logo.png' } },
+      keywordList: { keyword: ['park', 'sample'] },
+      extension: {
+        vtmapVersion: '2.0.0',
+        lastModified: LAST_MODIFIED,
+        units: 'm',
+        resolutions: RESOLUTIONS,
+        maxExtent: { ...BOX },
+      },
+    },
+    layerList: {
+      layer: [
+        {
+          id: 'base',
+          title: 'Park plan',
+          hidden: false,
+          server: { service: 'OL:XYZ', onlineResource: { href: '${z}/${x}/${y}.png' } },
+          extension: { isBaseLayer: true, sphericalMercator: true },
+        },
+        {
+          id: 'survey',
+          title: 'Tree survey',
+          hidden: false,
+          queryable: true,
+          utfgrid: false,
+          server: { service: 'OL:XYZ', onlineResource: { href: '${z}/${x}/${y}.png' } },
+          extension: {
+            sphericalMercator: true,
+            editable: true,
+            geometryEditable: true,
+            displayFeatures: true,
+            layerList: { layer: [{ id: 'sightings', title: 'Sightings', queryable: true, extension: { editable: true, geometryEditable: true } }] },
+          },
+        },
+        {
+          id: 'poi',
+          name: WMTS.layer,
+          title: 'Points of interest',
+          hidden: false,
+          queryable: true,
+          utfgrid: true,
+          server: { service: 'OGC:WMTS', version: WMTS.version, onlineResource: { href: WMTS.href } },
+          formatList: { format: [{ value: 'image/png', current: true }] },
+          styleList: { style: [{ name: 'plain', current: false }, { name: WMTS.style, current: true }] },
+          extension: {
+            transparent: true,
+            matrixSet: 'default',
+            matrixIds: ZOOMS.map((z) => ({ identifier: String(z) })),
+            serverResolutions: RESOLUTIONS,
+            maxExtent: { minx: -HALF_WORLD, miny: -HALF_WORLD, maxx: HALF_WORLD, maxy: HALF_WORLD },
+          },
+        },
+      ],
+    },
+  };
+}
+
+const BASE_COLOURS = { 12: [214, 234, 200, 255], 13: [200, 228, 186, 255], 14: [186, 222, 172, 255] };
+
+function baseTile(tile) {
+  const [r, g, b] = BASE_COLOURS[tile.z];
+  const [bx0, by1] = pixelOf(tile, [BOX.minx, BOX.miny]);
+  const [bx1, by0] = pixelOf(tile, [BOX.maxx, BOX.maxy]);
+  return png(TILE, TILE, (x, y) => {
+    const border = x === 0 || y === 0;
+    const park = x >= bx0 && x <= bx1 && y >= by0 && y <= by1;
+    if (border) return [150, 170, 140, 255];
+    return park ? [r - 40, g - 20, b - 40, 255] : [r, g, b, 255];
+  });
+}
+
+const TRANSPARENT = png(TILE, TILE, () => [0, 0, 0, 0]);
+
+function poiPixels(tile) {
+  return POIS.map((poi) => ({ poi, pixel: pixelIn(tile, poi.at) })).filter((entry) => entry.pixel);
+}
+
+function poiTile(tile) {
+  const marks = poiPixels(tile);
+  return png(TILE, TILE, (x, y) =>
+    marks.some(({ pixel: [i, j] }) => Math.abs(x - i) <= 4 && Math.abs(y - j) <= 4) ? [200, 40, 40, 255] : [0, 0, 0, 0]);
+}
+
+/** A UTFGrid document with 2 × 2 pixel cells: the cells within 6 pixels of a point carry its record. */
+function utfGrid(tile) {
+  const marks = poiPixels(tile);
+  const keys = [''];
+  const data = {};
+  for (const { poi } of marks) {
+    keys.push(String(poi.poiId));
+    data[String(poi.poiId)] = [{ layer: 'poi', properties: poiFeature(poi).properties }];
+  }
+  const encode = (index) => {
+    let code = index + 32;
+    if (code >= 34) code++;
+    if (code >= 92) code++;
+    return String.fromCharCode(code);
+  };
+  const cells = TILE / 2;
+  const grid = [];
+  for (let row = 0; row < cells; row++) {
+    let line = '';
+    for (let column = 0; column < cells; column++) {
+      const hit = marks.findIndex(({ pixel: [i, j] }) => Math.abs(column * 2 + 1 - i) <= 6 && Math.abs(row * 2 + 1 - j) <= 6);
+      line += encode(hit + 1);
+    }
+    grid.push(line);
+  }
+  return { grid, keys, data };
+}
+
+const json = (value) => strToU8(JSON.stringify(value, null, 2) + '\n');
+
+/** Every file of the map directory: its path relative to the directory and its bytes. */
+function mapFiles() {
+  const files = {};
+  const put = (path, bytes) => (files[path] = bytes);
+  const fixture = (path) => JSON.parse(readFileSync(join(FIXTURES, path), 'utf8'));
+
+  put('map.json', json(mapConfiguration()));
+  put('.media/logo.png', png(32, 32, (x, y) => ((x - 16) ** 2 + (y - 16) ** 2 < 196 ? [46, 125, 50, 255] : [0, 0, 0, 0])));
+
+  for (const z of ZOOMS) {
+    for (const tile of tilesAt(z)) {
+      put(`layers/base/.tiles/${z}/${tile.x}/${tile.y}.png`, baseTile(tile));
+      put(`layers/survey/.tiles/${z}/${tile.x}/${tile.y}.png`, TRANSPARENT);
+      const wmts = `layers/poi/.tiles/${WMTS.href}/${WMTS.version}/${WMTS.layer}/${WMTS.style}`;
+      put(`${wmts}/default/${z}/${tile.y}/${tile.x}.png`, poiTile(tile));
+      put(`${wmts}/utfgrid/${z}/${tile.y}/${tile.x}.json`, strToU8(JSON.stringify(utfGrid(tile))));
+    }
+  }
+
+  // The survey: every field kind of the fixtures, any kind of geometry.
+  const surveyType = fixture('featureTypes/survey.featureType.json');
+  surveyType.properties.geometry = { type: 'object', format: 'AbstractGeometry', title: 'Shape' };
+  put('layers/survey/featureType.json', json(surveyType));
+  put('layers/survey/featureDialog.json', json(fixture('forms/survey.featureDialog.json')));
+  put('layers/survey/featureCollection.json', json({ type: 'FeatureCollection', lastModified: LAST_MODIFIED, features: SURVEY_FEATURES }));
+  put('layers/survey/.media/oak.png', png(24, 16, (x, y) => ((x + y) % 6 < 3 ? [110, 76, 50, 255] : [80, 54, 36, 255])));
+  put('layers/survey/.media/oak.wav', wav());
+  put('layers/survey/.media/grove.png', png(24, 16, (x) => (x < 12 ? [130, 190, 90, 255] : [90, 150, 60, 255])));
+
+  // Further collection in the references form, its files in a subfolder.
+  const sightings = 'layers/survey/layers/sightings';
+  put(`${sightings}/featureType.json`, json(SIGHTINGS_TYPE));
+  put(`${sightings}/featureDialog.json`, json(SIGHTINGS_FORM));
+  put(`${sightings}/featureCollection.json`, json({
+    type: 'FeatureCollectionReferences',
+    lastModified: LAST_MODIFIED,
+    references: ['parts/north.json', 'parts/south.json'],
+  }));
+  put(`${sightings}/parts/north.json`, json({ type: 'FeatureCollection', features: [sighting('heron', 1, '2014-03-01', at(0.48, 0.6)), sighting('squirrel', 3, '2014-03-02', at(0.3, 0.8))] }));
+  put(`${sightings}/parts/south.json`, json({ type: 'FeatureCollection', features: [sighting('fox', 1, '2014-03-04', at(0.7, 0.15))] }));
+
+  // Points of interest: answered from the UTFGrid; the same features as source features.
+  put('layers/poi/featureType.json', json(POI_TYPE));
+  put('layers/poi/featureCollection.json', json({ type: 'FeatureCollection', lastModified: LAST_MODIFIED, features: POIS.map(poiFeature) }));
+  return files;
+}
+
+// --- Writing and checking -----------------------------------------------------------------------------
+
+function filesOnDisk(folder) {
+  const found = {};
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name !== 'index.json') found[relative(folder, path).split('\\').join('/')] = new Uint8Array(readFileSync(path));
+    }
+  };
+  if (existsSync(folder)) walk(folder);
+  return found;
+}
+
+function differences(expected, actual, where) {
+  const out = [];
+  for (const [path, bytes] of Object.entries(expected)) {
+    if (!(path in actual)) out.push(`missing: ${where}${path}`);
+    else if (Buffer.compare(Buffer.from(bytes), Buffer.from(actual[path])) !== 0) out.push(`differs: ${where}${path}`);
+  }
+  for (const path of Object.keys(actual)) if (!(path in expected)) out.push(`not made by this script: ${where}${path}`);
+  return out;
+}
+
+const files = mapFiles();
+
+if (check) {
+  const problems = differences(files, filesOnDisk(MAP_DIRECTORY), relative(ROOT, MAP_DIRECTORY) + '/');
+  if (!existsSync(ARCHIVE)) problems.push(`missing: ${relative(ROOT, ARCHIVE)}`);
+  else {
+    const entries = Object.fromEntries(Object.entries(unzipSync(new Uint8Array(readFileSync(ARCHIVE)))).filter(([name]) => !name.endsWith('/')));
+    problems.push(...differences(files, entries, relative(ROOT, ARCHIVE) + ':'));
+  }
+  for (const problem of problems) console.log(problem);
+  if (problems.length > 0) {
+    console.log(`${problems.length} difference(s); run node tools/make-sample-map.mjs`);
+    process.exit(1);
+  }
+  console.log('The sample map package is up to date.');
+} else {
+  rmSync(MAP_DIRECTORY, { recursive: true, force: true });
+  for (const [path, bytes] of Object.entries(files)) {
+    const target = join(MAP_DIRECTORY, path);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, bytes);
+  }
+  // The archive holds the map directory's content at its top, as the importer expects.
+  writeFileSync(ARCHIVE, zipSync(files, { level: 9, mtime: new Date(LAST_MODIFIED) }));
+  const index = spawnSync(process.execPath, [join(ROOT, 'tools', 'write-data-index.mjs')], { stdio: 'inherit' });
+  if (index.status !== 0) process.exit(index.status ?? 1);
+  console.log(`Wrote ${Object.keys(files).length} files of the map [${MAP_ID}] and ${relative(ROOT, ARCHIVE)}.`);
+}
