@@ -20,7 +20,6 @@ import './Util/DelayedFunction';
 import './Util/Feature';
 import './Util/Hash';
 import './Util/Map';
-import './Util/Scale';
 import './Util/Device';
 import './Util/Download';
 import './Class';

@@ -9,7 +9,6 @@ import { Ensure } from '../../Util/Ensure';
 import { escapeHtml } from '../../Util/Html';
 import { Map as MapUtil, type LayerConfiguration, type MapConfiguration } from '../../Util/Map';
 import { Path } from '../../Util/Path';
-import { Scale } from '../../Util/Scale';
 import { Type } from '../../Util/Type';
 import { MAP_JSON, MODIFIED_MAP_JSON, type MapConfigurationItem } from '../Configuration';
 
@@ -84,8 +83,8 @@ function scalesOf(resolutions: unknown[], units: unknown): string | null {
   const sorted = resolutions.filter(Type.isNumber).sort((a, b) => a - b);
   const parts: string[] = [];
   for (const resolution of sorted) {
-    const scale = Scale.getScaleFromResolution(resolution, units);
-    if (scale === null) return null;
+    const scale = MapUtil.getScaleFromResolution(resolution, units);
+    if (scale === undefined) return null;
     parts.push('1:' + MapUtil.getScaleAsString(scale));
   }
   return parts.join(', ');
