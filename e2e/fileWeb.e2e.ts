@@ -17,7 +17,7 @@ describe('the storage structure in a desktop browser', () => {
       paths: ['/VeltaraMobile', '/VeltaraMobile/maps', '/VeltaraMobile/temp', '/VeltaraMobile/temp/.media'],
       mapsUrl: '../../data/VeltaraMobile/maps',
       main: ['maps/', 'temp/'],
-      maps: ['osm/'],
+      maps: ['osm/', 'sample/'],
       temp: ['.media/'],
     });
     expect(result.mapJson).toBe(result.builtIn);
