@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 import { strFromU8, unzipSync } from 'fflate';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Feature } from '../../../src/lib/Feature';
 import { Descriptor } from '../../../src/lib/Feature/Collection/Descriptor';
@@ -18,8 +16,7 @@ import { Callback } from '../../../src/lib/Util/Callback';
 import { installSecureStore } from '../../../src/platform/simulator/secureStore';
 import { startDevice, type StartedDevice } from '../../support/device';
 import { DEMO_ACCOUNT, startMapServer, type MapServer } from '../../support/mapServer';
-
-const ARCHIVE = new Uint8Array(readFileSync(join(import.meta.dirname, '../../support/fixtures/sample.vtmap')));
+import { SAMPLE_ARCHIVE as ARCHIVE } from '../../support/sampleMap';
 
 let peer: MapServer;
 let device: StartedDevice;

@@ -1,6 +1,4 @@
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Descriptor } from '../../../src/lib/Feature/Collection/Descriptor';
 import type { Feature } from '../../../src/lib/Feature';
@@ -13,22 +11,10 @@ import { Provider, type MapDescription } from '../../../src/lib/Map/Configuratio
 import { Default as Importer, type ExtractionInfo } from '../../../src/lib/Map/Importer/Default';
 import { Provider as ReferableLayerProvider } from '../../../src/lib/Map/ReferableLayer/Provider';
 import { Callback } from '../../../src/lib/Util/Callback';
-import type { FixtureTree } from '../../../src/platform/simulator';
 import { startDevice, type StartedDevice } from '../../support/device';
+import { SAMPLE_ARCHIVE as ARCHIVE, sampleMapTree } from '../../support/sampleMap';
 
 const root = new URL('../../../', import.meta.url);
-const SAMPLE_DIRECTORY = new URL('data/VeltaraMobile/maps/sample/', root);
-const ARCHIVE = readFileSync(new URL('test/support/fixtures/sample.vtmap', root));
-
-/** The committed unpacked sample as a fixture tree (files as text), without the emulation's indexes. */
-function committedSample(folder = SAMPLE_DIRECTORY.pathname): FixtureTree {
-  const tree: FixtureTree = {};
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    if (entry.isDirectory()) tree[entry.name] = committedSample(join(folder, entry.name));
-    else if (entry.name !== 'index.json') tree[entry.name] = readFileSync(join(folder, entry.name), 'utf8');
-  }
-  return tree;
-}
 
 let device: StartedDevice;
 afterEach(() => device?.stop());
@@ -53,7 +39,7 @@ describe('the sample map package', () => {
   it('installs twice on a device, each copy equal to the unpacked sample of the desktop browser, and lists with its description', async () => {
     const { infos, provider } = await installTwice();
     expect(infos.map((list) => list.map((info) => info.destinationDirectoryName))).toEqual([['sample'], ['sample_0']]);
-    const expected = committedSample();
+    const expected = sampleMapTree();
     expect(device.sim.snapshot('persistent', 'VeltaraMobile/maps/sample')).toEqual(expected);
     expect(device.sim.snapshot('persistent', 'VeltaraMobile/maps/sample_0')).toEqual(expected);
 
