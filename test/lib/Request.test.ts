@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL, fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Request, STALL_TIMEOUT_PREF_KEY, stallTimeout, type FinishedRequest, type Transport } from '../../src/lib/Request';
+import { Request, STALL_TIMEOUT_PREF_KEY, stallTimeout, type FinishedRequest } from '../../src/lib/Request';
+import { TestTransport } from '../support/transport';
 
 interface Outcome {
   /** Whether `issue` had returned when the callback ran. */
@@ -114,27 +115,20 @@ describe('guards', () => {
 });
 
 /** The web view's request object on "file:" addresses: status 0 always, the file's text when it is there. */
-class FileTransport implements Transport {
-  readyState = 0;
-  status = 0;
-  responseText = '';
-  onreadystatechange: Transport['onreadystatechange'] = null;
-  private address = '';
-
-  open(_method: string, address: string): void {
-    this.address = new URL(address, location.href).href;
-    this.readyState = 1;
+class FileTransport extends TestTransport {
+  override open(method: string, address: string): void {
+    super.open(method, new URL(address, location.href).href);
   }
 
-  send(): void {
+  override send(): void {
     setTimeout(() => {
+      let text = '';
       try {
-        this.responseText = readFileSync(fileURLToPath(this.address), 'utf8');
+        text = readFileSync(fileURLToPath(this.address), 'utf8');
       } catch {
-        this.responseText = '';
+        // A missing file reads as no text, as in the web view.
       }
-      this.readyState = 4;
-      this.onreadystatechange?.call(undefined as never, new Event('readystatechange'));
+      this.finish(0, text);
     }, 0);
   }
 }

@@ -253,6 +253,30 @@ function applyEditing(descriptor: Descriptor, extension: Record<string, unknown>
   else descriptor.editableGeometryVertexCountLimit = Descriptor.DEFAULT_EDITABLE_GEOMETRY_VERTEX_COUNT_LIMIT;
 }
 
+/** The resolution limits the options set, for the kinds' layers and the layers that follow them. */
+export interface RangeOptions {
+  units?: string;
+  minScale?: unknown;
+  maxScale?: unknown;
+  maxResolution?: unknown;
+  minResolution?: unknown;
+  alwaysInRange?: unknown;
+}
+
+/**
+ * The layer's resolution range: from the scale limits in the layer's (else the map's) units, else from
+ * the resolution options; a layer always in range has none.
+ */
+export function applyResolutionRange(layer: BaseLayer, options: RangeOptions, mapUnits: string | undefined): void {
+  if (options.alwaysInRange === true) return;
+  const units = options.units ?? mapUnits;
+  const fromMinScale = Type.isNumber(options.minScale) ? MapUtil.getResolutionFromScale(options.minScale, units) : undefined;
+  const fromMaxScale = Type.isNumber(options.maxScale) ? MapUtil.getResolutionFromScale(options.maxScale, units) : undefined;
+  const max = fromMinScale ?? (Type.isNumber(options.maxResolution) ? options.maxResolution : undefined);
+  const min = fromMaxScale ?? (Type.isNumber(options.minResolution) ? options.minResolution : undefined);
+  if (max !== undefined || min !== undefined) setResolutionRange(layer, min, max);
+}
+
 /** Package templates write ${x}, ${y}, ${z}; the kit's have no dollar sign. */
 export function toKitTemplate(url: string): string {
   return url.replace(/\$\{(x|y|z)\}/g, '{$1}');
@@ -280,8 +304,7 @@ export function frameFor(mapConfigurationItem: MapConfigurationItem, layerConfig
 
 /**
  * Puts the options on the layer: the app's own as plain fields, the kit's through its interface
- * (visibility, extent, resolution range). The resolution range comes from the scale limits in the
- * layer's (else the map's) units, else from the resolution options; a layer always in range has none.
+ * (extent, opacity, attribution, resolution range).
  */
 export function applyLayerOptions<L extends Layer>(layer: L, options: LayerOptions, mapUnits: string | undefined): PackageLayer<L> {
   const target = layer as PackageLayer<L>;
@@ -293,14 +316,7 @@ export function applyLayerOptions<L extends Layer>(layer: L, options: LayerOptio
   if (Type.isNumber(options.opacity)) layer.setOpacity(options.opacity);
   if (options.attribution !== undefined) layer.getSource()?.setAttributions(options.attribution);
 
-  if (options.alwaysInRange !== true) {
-    const units = options.units ?? mapUnits;
-    const fromMinScale = Type.isNumber(options.minScale) ? MapUtil.getResolutionFromScale(options.minScale, units) : undefined;
-    const fromMaxScale = Type.isNumber(options.maxScale) ? MapUtil.getResolutionFromScale(options.maxScale, units) : undefined;
-    const max = fromMinScale ?? (Type.isNumber(options.maxResolution) ? options.maxResolution : undefined);
-    const min = fromMaxScale ?? (Type.isNumber(options.minResolution) ? options.minResolution : undefined);
-    if (max !== undefined || min !== undefined) setResolutionRange(layer, min, max);
-  }
+  applyResolutionRange(layer, options, mapUnits);
   return target;
 }
 
