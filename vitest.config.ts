@@ -9,5 +9,7 @@ export default defineConfig({
     // Log lines of passing tests are noise; a failing test still shows its own.
     silent: 'passed-only',
     testTimeout: 20000,
+    // Suites that load the whole library transform it cold first; on a busy machine that outlasts the default.
+    hookTimeout: 60000,
   },
 });
