@@ -29,7 +29,7 @@ function importsOf(file: string): string[] {
   const source = readFileSync(file, 'utf8');
   return [...source.matchAll(/^import\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?'([^']+)';/gm)]
     .filter((match) => !match[0].startsWith('import type'))
-    .map((match) => (match[1].startsWith('.') && !match[1].endsWith('.json') ? resolve(dirname(file), match[1]) + '.ts' : match[1]));
+    .map((match) => (match[1].startsWith('.') && !match[1].endsWith('.json') && !match[1].includes('?') ? resolve(dirname(file), match[1]) + '.ts' : match[1]));
 }
 
 /** Whether the module reaches `target` through its imports, at any depth. */

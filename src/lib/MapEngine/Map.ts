@@ -50,6 +50,17 @@ export class Map extends OlMap {
   }
 }
 
+let currentMap: Map | null = null;
+
+/** The map most recently made by the map factory: one reference for the whole app. */
+export function getCurrentMap(): Map | null {
+  return currentMap;
+}
+
+export function setCurrentMap(map: Map | null): void {
+  currentMap = map;
+}
+
 function findLayer(group: LayerGroup, id: string): BaseLayer | null {
   for (const layer of group.getLayers().getArray()) {
     if (getLayerId(layer) === id) return layer;
