@@ -161,6 +161,29 @@ describe('web SQL adapter in Chromium', () => {
     expect(outcome).toEqual({ failure: 'failed 1', kept: true });
   });
 
+  it('runs what needs temporary storage: temporary tables, large sorts, statements undone on their own', async () => {
+    const { page, errors } = await openPage('/e2e/pages/websql.html');
+    await ready(page);
+    const outcome = await page.evaluate(() => new Promise<unknown>((resolve) => {
+      const db = (window as unknown as { websql: PageApi }).websql.openDatabase('scratch', '1.0', 'scratch', 1024);
+      const found: unknown[] = [];
+      db.transaction((tx) => {
+        tx.executeSql('CREATE TABLE t (ID INTEGER PRIMARY KEY, name TEXT UNIQUE, n INTEGER)');
+        tx.executeSql('CREATE TEMP TABLE scratch (v TEXT)');
+        for (let i = 0; i < 3000; i++) {
+          tx.executeSql('INSERT INTO t (name, n) VALUES (?, ?)', [`name ${i} ${'x'.repeat(200)}`, i]);
+          tx.executeSql('INSERT INTO scratch (v) VALUES (?)', [`${(i * 7919) % 3000}`]);
+        }
+        // Fails at a later row: the rows it changed before are undone, the transaction goes on.
+        tx.executeSql("UPDATE t SET name = 'same' WHERE n >= 1000", [], null, () => false);
+        tx.executeSql('SELECT v FROM scratch ORDER BY v DESC, random() LIMIT 1', [], (_tx, rs) => found.push(rs.rows.item(0)?.v));
+        tx.executeSql("SELECT count(*) AS c FROM t WHERE name = 'same'", [], (_tx, rs) => found.push(rs.rows.item(0)?.c));
+      }, (e) => resolve(`failed ${e.code}: ${e.message}`), () => resolve(found));
+    }));
+    expect(outcome).toEqual(['999', 0]);
+    expect(errors).toEqual([]);
+  });
+
   it('answers a write that does not fit through the error callback and keeps what was committed', async () => {
     const { page, errors } = await openPage('/e2e/pages/websql.html');
     await ready(page);

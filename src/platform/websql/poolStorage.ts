@@ -30,7 +30,7 @@ export class PoolStorage implements Storage {
     this.claim ??= this.lock(this.name);
     await this.claim;
     const id = hex(this.name);
-    this.pool ??= sqlite3.installOpfsSAHPoolVfs({ name: `veltara-${id}`, directory: `.veltara-websql/${id}`, initialCapacity: 4 });
+    this.pool ??= sqlite3.installOpfsSAHPoolVfs({ name: `veltara-${id}`, directory: `.veltara-websql/${id}` });
     this.pool.catch(() => (this.pool = undefined));
     const pool = await this.pool;
     const image = pool.getFileNames().includes(FILE) ? undefined : await this.legacy.load(this.name);
