@@ -127,6 +127,25 @@ describe('web SQL adapter in Chromium', () => {
     expect(first.errors).toEqual([]);
   });
 
+  it('keeps whole images in IndexedDB where the browser has no private files', async () => {
+    const { page, errors } = await openPage('/e2e/pages/websqlNoFiles.html');
+    await ready(page);
+    const run = () => page.evaluate(() => new Promise<unknown>((resolve, reject) => {
+      const db = (window as unknown as { websql: PageApi }).websql.openDatabase('images', '1.0', 'images', 1024);
+      db.transaction((tx) => {
+        tx.executeSql('CREATE TABLE IF NOT EXISTS t (n INTEGER)');
+        tx.executeSql('INSERT INTO t (n) VALUES (?)', [1]);
+        tx.executeSql('SELECT count(*) AS c FROM t', [], (_tx, rs) => resolve(rs.rows.item(0)?.c));
+      }, (e) => reject(new Error(e.message)));
+    }));
+    expect(await run()).toBe(1);
+    await page.reload();
+    await ready(page);
+    expect(await run()).toBe(2);
+    expect(await page.evaluate(() => (window as unknown as { websql: PageApi }).websql.hasOldImage('images'))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it('moves a database stored as one image by the earlier adapter into its files once, then drops the image', async () => {
     const { page, errors } = await openPage('/e2e/pages/websql.html');
     await ready(page);

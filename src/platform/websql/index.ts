@@ -1,6 +1,6 @@
 import { Database, DatabaseEngine } from './Database';
 import { ImageStorage, LocalBackend } from './engine';
-import { MemoryImageStore, type ImageStore } from './imageStore';
+import { IndexedDbImageStore, MemoryImageStore, type ImageStore } from './imageStore';
 import type { Backend } from './protocol';
 import type { OpenDatabase, WebSqlDatabase } from './types';
 import { startDatabaseWorker, WorkerBackend } from './workerBackend';
@@ -28,14 +28,17 @@ function hasFileWorker(): boolean {
 /**
  * A web SQL implementation. Databases opened under the same name share one engine and its queue.
  * Without a store: in a browser each database lives in its own files, run in a worker that also holds
- * the name's lock; in Node in memory for the life of the process. With a store: in memory in this
+ * the name's lock (without private files: as with IndexedDB as the store); in Node in memory for the
+ * life of the process. With a store: in memory in this
  * thread, stored as a whole image after each changing commit, `lock` keeping other pages out.
  */
 export function createWebSql(store?: ImageStore, lock: WriterLock | undefined = defaultWriterLock()): WebSql {
   const inWorker = store === undefined && hasFileWorker();
+  // A browser without private files keeps whole images in IndexedDB, as the adapter did before.
+  const images = store ?? (!inNode() && typeof indexedDB !== 'undefined' ? new IndexedDbImageStore() : new MemoryImageStore());
   const backend: Backend = inWorker
     ? new WorkerBackend(startDatabaseWorker)
-    : new LocalBackend((name) => new ImageStorage(name, store ?? new MemoryImageStore()));
+    : new LocalBackend((name) => new ImageStorage(name, images));
   const engines = new Map<string, DatabaseEngine>();
   return {
     openDatabase(name: string, version: string, _displayName: string, _estimatedSize: number): WebSqlDatabase {
