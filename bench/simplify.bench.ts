@@ -4,24 +4,9 @@ import LineString from 'ol/geom/LineString';
 import MultiPolygon from 'ol/geom/MultiPolygon';
 import type SimpleGeometry from 'ol/geom/SimpleGeometry';
 import '../src/lib/MapEngine/Geometry';
+import { track } from './tracks';
 
 const TOLERANCE = 16; // 16 px at 1 map unit per pixel
-
-/** A wandering track: steps of about 1 to 5 units, so the thinning keeps a fair share of vertices. */
-function track(count: number, seed: number, x0 = 0, y0 = 0): number[][] {
-  const coordinates: number[][] = [];
-  let x = x0;
-  let y = y0;
-  let heading = seed;
-  for (let i = 0; i < count; i++) {
-    heading += Math.sin(i * 0.37 + seed) * 0.4;
-    const step = 1 + 4 * Math.abs(Math.sin(i * 0.11 + seed));
-    x += Math.cos(heading) * step;
-    y += Math.sin(heading) * step;
-    coordinates.push([x, y]);
-  }
-  return coordinates;
-}
 
 function ring(count: number, cx: number, cy: number, radius: number, seed: number): number[][] {
   const coordinates: number[][] = [];

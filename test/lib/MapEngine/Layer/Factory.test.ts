@@ -263,6 +263,16 @@ describe('layer kinds on the kit', () => {
     expect(getLayerId(layer)).not.toBe('t');
   });
 
+  it('requests spherical-mercator XYZ tiles by their absolute zoom level on the world grid', () => {
+    const layer = layerOf(new XYZ(), {
+      id: 't', server: { service: 'OL:XYZ', onlineResource: { href: 'http://t.example/${z}/${x}/${y}.png' } }, extension: { sphericalMercator: true },
+    });
+    const grid = (layer as unknown as TileLayer<XYZSource>).getSource()!.getTileGrid()!;
+    // 10 m per pixel lies between zoom levels 13 and 14 of the world grid.
+    expect(grid.getZForResolution(10)).toBe(14);
+    expect(grid.getOrigin(14)).toEqual([-20037508.342789244, 20037508.342789244]);
+  });
+
   it.each([
     ['sends TRUE, lets the kit speak 1.3.0 and restores the BBOX commas', {}, { TRANSPARENT: 'TRUE', VERSION: '1.3.0' }, true],
     ['sends FALSE for a base layer and the configured version', { extension: { isBaseLayer: true }, server: { service: 'OGC:WMS', version: '1.1.1', onlineResource: { href: 'http://wms.example/ows' } } },

@@ -31,11 +31,14 @@ export class XYZ extends Factory {
     this.createOptions(mapConfigurationItem, layerConfigurationItem, (options) => {
       const frame = frameFor(mapConfigurationItem, layerConfigurationItem, failure);
       if (!frame) return;
-      // The kit's XYZ source assumes the 3857 grid; these tiles follow the map's own.
+      // Spherical-mercator tiles are numbered on the world grid (absolute zoom levels), which is the kit's
+      // own XYZ grid; other tiles follow the map's grid.
       const source = new XYZSource({
         url: toKitTemplate(options.url),
         projection: frame.projection ?? undefined,
-        tileGrid: createTileGrid({ extent: options.maxExtent ?? frame.extent, resolutions: frame.resolutions, tileSize: options.tileSize ?? frame.tileSize }),
+        tileGrid: options.sphericalMercator === true
+          ? undefined
+          : createTileGrid({ extent: options.maxExtent ?? frame.extent, resolutions: frame.resolutions, tileSize: options.tileSize ?? frame.tileSize }),
         wrapX: options.wrapDateLine === true,
       });
       const layer = applyLayerOptions(new TileLayer({ source }), options, frame.units);
