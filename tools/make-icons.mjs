@@ -1,10 +1,14 @@
-// Renders the overlay icons from their SVG sources in resources/img/ into the PNG files the styles
-// name, at twice their drawn size for high-density screens. Needs Chromium (see find-chromium.mjs).
+// Renders the app's icons from their SVG sources into the PNG files that styles and lists name, at
+// twice their drawn size for high-density screens. Needs Chromium (see find-chromium.mjs).
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 
-const ICONS = ['average-location-with-border-high', 'average-location-point', 'target-location-with-border-high'];
+// [folder, name, width, height]: the overlay icons and the media-type icons of the attachment lists.
+const ICONS = [
+  ...['average-location-with-border-high', 'average-location-point', 'target-location-with-border-high'].map((name) => ['resources/img', name, 30, 35]),
+  ...['audio', 'image', 'video', 'undefined'].map((name) => ['resources/mediaTypes', name, 64, 64]),
+];
 const SCALE = 2;
 
 const executablePath = findChromium();
@@ -14,12 +18,13 @@ if (!executablePath) {
 }
 const browser = await chromium.launch({ executablePath, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
 try {
-  const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width: 30, height: 35 } });
-  for (const name of ICONS) {
-    const svg = readFileSync(`resources/img/${name}.svg`, 'utf8');
+  for (const [folder, name, width, height] of ICONS) {
+    const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width, height } });
+    const svg = readFileSync(`${folder}/${name}.svg`, 'utf8');
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    await page.locator('svg').screenshot({ path: `resources/img/${name}.png`, omitBackground: true });
-    console.log(`resources/img/${name}.png`);
+    await page.locator('svg').screenshot({ path: `${folder}/${name}.png`, omitBackground: true });
+    await page.close();
+    console.log(`${folder}/${name}.png`);
   }
 } finally {
   await browser.close();

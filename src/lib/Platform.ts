@@ -26,6 +26,13 @@ export type NativeCallback = ((value: unknown) => void) | null | undefined;
 export interface Bridge {
   exec(success: NativeCallback, failure: NativeCallback, service: string, action: string, args: unknown[]): void;
   addConstructor?(constructor: () => void): void;
+  /** The in-app browser plug-in, where the bridge has loaded it. */
+  InAppBrowser?: InAppBrowser | null;
+}
+
+/** A browser window over the app that shows a page and is closed by its own controls. */
+export interface InAppBrowser {
+  open(url: string, target?: string, options?: string): unknown;
 }
 
 type PluginCallback = (value: unknown) => void;
@@ -319,6 +326,12 @@ export function installPlugin<K extends PluginName>(name: K, make: () => Plugins
   };
   if (typeof current.addConstructor === 'function') current.addConstructor(install);
   else install();
+}
+
+/** The in-app browser, or undefined where the bridge has not loaded it. */
+export function inAppBrowser(): InAppBrowser | undefined {
+  const browser = bridge()?.InAppBrowser;
+  return isObject(browser) && typeof browser.open === 'function' ? browser : undefined;
 }
 
 export function device(): DeviceInfo | undefined {

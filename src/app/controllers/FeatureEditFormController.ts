@@ -12,6 +12,11 @@ export class FeatureEditFormController {
   attachmentController!: Beans['attachmentController'];
   textNoteInputViewFactory!: Beans['textNoteInputViewFactory'];
   featureController!: Beans['featureController'];
+
+  // The edit form comes with its own work; the feature popup already hands features to it.
+  editFeature(_interaction: unknown): void {}
+
+  editGeometry(_interaction: unknown): void {}
 }
 
 export const featureEditFormController = new FeatureEditFormController();

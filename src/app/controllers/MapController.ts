@@ -1,5 +1,11 @@
-import { controllerManager } from '../../ui';
+import type VectorLayer from 'ol/layer/Vector';
+import type { BoundingBox } from '../../lib/Feature';
+import type { Map as EngineMap } from '../../lib/MapEngine/Map';
+import { controllerManager, type Component } from '../../ui';
 import type { Beans } from '../BeanFactory';
+import type { FeatureInfoItem } from '../featureItems';
+import * as Lookup from './FeatureLookup';
+import * as Overlay from './PositionOverlay';
 
 /** Opens a map and runs the map screen. Its actions come with its screens. */
 export class MapController {
@@ -15,8 +21,44 @@ export class MapController {
   featureController!: Beans['featureController'];
   navigationController!: Beans['navigationController'];
   editGeometryController!: Beans['editGeometryController'];
-  /** The open map, absent while none is open (read by the feature styling through the registry). */
-  map: unknown;
+  /** The open map, null while none is open (read by the feature styling through the registry). */
+  map: EngineMap | null = null;
+  /** The card of the open map. */
+  mapView: Component | null = null;
+
+  /** Handler of the tap control's "featureclicked". */
+  showFeaturePopup(event: Lookup.TouchEvent): void {
+    Lookup.showFeaturePopup(this, event);
+  }
+
+  retrieveFeaturesAroundEventLocation(
+    event: Lookup.TouchEvent,
+    queryingFeaturesMessage: string,
+    featuresAvailableFunction?: (featureInfoItems: FeatureInfoItem[]) => void,
+    noFeaturesAvailableFunction?: () => void,
+    errorFunction?: (text: string) => void,
+  ): void {
+    Lookup.retrieveFeaturesAroundEventLocation(this, event, queryingFeaturesMessage, { featuresAvailableFunction, noFeaturesAvailableFunction, errorFunction });
+  }
+
+  calculateBoundingBox(event: Lookup.TouchEvent): BoundingBox | undefined {
+    return this.map ? Lookup.calculateBoundingBox(this.map, event) : undefined;
+  }
+
+  calculateLonLat(event: Lookup.TouchEvent): Lookup.LonLat | undefined {
+    return this.map ? Lookup.calculateLonLat(this.map, event) : undefined;
+  }
+
+  getOrCreateGeolocationVectorLayer(): VectorLayer | undefined {
+    return this.map ? Overlay.getOrCreateGeolocationVectorLayer(this.map) : undefined;
+  }
+
+  // Comes with the layer handling of the map screen.
+  refreshLayer(_interaction: unknown): void {}
+
+  removeTemporaryDestination(): void {
+    if (this.map) Overlay.removeTemporaryDestination(this.map);
+  }
 }
 
 export const mapController = new MapController();

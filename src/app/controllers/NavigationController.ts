@@ -8,6 +8,13 @@ export class NavigationController {
   distanceBearingViewFactory!: Beans['distanceBearingViewFactory'];
   noFeatureViewFactory!: Beans['noFeatureViewFactory'];
   mapController!: Beans['mapController'];
+
+  // The navigation screens come with their own work; the map screen already calls these.
+  newTap(): void {}
+
+  noFeatureFound(_interaction: unknown): void {}
+
+  setDestination(_interaction: unknown): void {}
 }
 
 export const navigationController = new NavigationController();

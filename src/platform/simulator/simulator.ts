@@ -28,6 +28,8 @@ export interface SimulatorOptions {
   roots?: Partial<Record<AreaName, string>>;
   /** Whether the capabilities service reports a camera. */
   camera?: boolean;
+  /** Whether the bridge has loaded the in-app browser (it has unless false). */
+  inAppBrowser?: boolean;
   /**
    * The page's origin when device.html's service worker serves the device's files: entries' URLs are
    * then addresses below "<origin>/__device__"; without it they are "file://" URLs.

@@ -1,5 +1,6 @@
 // Start page of the simulated device: installs the device stand-in, then loads the app.
-// The page's query may choose the platform, its version and the preferred language (?platform=iOS&language=de).
+// The page's query may choose the platform, its version and the preferred language (?platform=iOS&language=de),
+// and leave the in-app browser out (inAppBrowser=no).
 import { serveFiles, takeControl } from './fileServer';
 import { installSimulator, type Platform } from './index';
 
@@ -13,6 +14,7 @@ const simulator = installSimulator({
   platform: platform as Platform,
   version: query.get('version') ?? undefined,
   language: query.get('language') ?? undefined,
+  inAppBrowser: query.get('inAppBrowser') !== 'no',
   servedOrigin: container ? window.location.origin : undefined,
 });
 if (container) serveFiles(simulator, container);
