@@ -14,7 +14,7 @@ export class AttachmentListController {
   selectAttachment(interaction: { attachmentItem: AttachmentItem }): void {
     const { attachment, baseURI } = interaction.attachmentItem;
     const show: ShowView = (view) => this.attachmentController.showAttachmentCard(view);
-    const back: GoBack = () => dispatch({ controller: 'AttachmentController', action: 'returnToAttachmentList' });
+    const back: GoBack = () => dispatch({ controller: this.attachmentController, action: 'returnToAttachmentList' });
     attachment.showInTouchUiView(baseURI, show, back);
   }
 }
