@@ -162,6 +162,7 @@ import './TouchUi/Model/Factory';
 import './TouchUi/Form/Factory';
 import './TouchUi/ViewForm/Factory';
 import './TouchUi/MessageBox';
+import './TouchUi/Attachment';
 import './Map/Configuration';
 import './Map/Configuration/Persister';
 import './Map/Configuration/Provider';
