@@ -3,6 +3,7 @@
  * the screens find controls by id and switch them, so ours carry both.
  */
 import OlControl from 'ol/control/Control';
+import type Interaction from 'ol/interaction/Interaction';
 import type OlMap from 'ol/Map';
 import '../MapEngine';
 import { register } from '../Orvik';
@@ -26,6 +27,8 @@ export class Control extends OlControl {
   id: string | undefined;
   active = false;
   autoActivate: boolean;
+  /** Interactions that join and leave the map with the control and are active while it is. */
+  private readonly owned: Interaction[] = [];
 
   /** `id` is the options' id, which the subclass may replace by its own rule. */
   constructor(options?: ControlOptions | null, id?: string) {
@@ -39,6 +42,7 @@ export class Control extends OlControl {
   activate(): boolean {
     if (this.active) return false;
     this.active = true;
+    for (const interaction of this.owned) interaction.setActive(true);
     this.dispatchEvent('activate');
     return true;
   }
@@ -47,14 +51,30 @@ export class Control extends OlControl {
   deactivate(): boolean {
     if (!this.active) return false;
     this.active = false;
+    for (const interaction of this.owned) interaction.setActive(false);
     this.dispatchEvent('deactivate');
     return true;
   }
 
   override setMap(map: OlMap | null): void {
     if (map === null) this.deactivate();
+    const previous = this.getMap();
+    for (const interaction of this.owned) {
+      previous?.removeInteraction(interaction);
+      map?.addInteraction(interaction);
+    }
     super.setMap(map);
     if (map !== null && this.autoActivate) this.activate();
+  }
+
+  /** Takes the interactions into the control's care, in the order in which the map should get them. */
+  protected own(...interactions: Interaction[]): void {
+    const map = this.getMap();
+    for (const interaction of interactions) {
+      interaction.setActive(this.active);
+      this.owned.push(interaction);
+      map?.addInteraction(interaction);
+    }
   }
 
   override disposeInternal(): void {
