@@ -16,7 +16,9 @@ import { GeoJSON as ProviderFactory } from '../../../../../src/lib/Feature/Provi
 import { JSONSchema as FeatureTypeFactory } from '../../../../../src/lib/Feature/Type/Factory/JSONSchema';
 import type { MapConfigurationItem } from '../../../../../src/lib/Map/Configuration';
 import { Provider as ConfigurationProvider } from '../../../../../src/lib/Map/Configuration/Provider';
+import type { ClickFeature } from '../../../../../src/lib/MapEngine/Control/ClickFeature';
 import { Scale } from '../../../../../src/lib/MapEngine/Control/Scale';
+import type { TouchNavigation } from '../../../../../src/lib/MapEngine/Control/TouchNavigation';
 import { Zoom } from '../../../../../src/lib/MapEngine/Control/Zoom';
 import type { LayerConfigurationRecord, PackageLayer } from '../../../../../src/lib/MapEngine/Layer/Factory';
 import { Modification } from '../../../../../src/lib/MapEngine/Layer/Modification';
@@ -162,7 +164,13 @@ describe('the assembled map', () => {
         'Orvik.MapEngine.Control.GeolocateHighAccuracy',
       ]);
       expect((map.getControl('Orvik.MapEngine.Control.ClickFeature') as { active?: boolean }).active).toBe(true);
-      expect(map.getInteractions().getLength()).toBe(0);
+      // The kit's default interactions stay off; touch comes only through the two controls.
+      const navigation = map.getControl('Orvik.MapEngine.Control.TouchNavigation') as TouchNavigation;
+      const click = map.getControl('Orvik.MapEngine.Control.ClickFeature') as ClickFeature;
+      const expected = [navigation.doubleTapZoom, navigation.dragPan, navigation.pinchZoom.handler, click.handler];
+      const interactions = map.getInteractions().getArray();
+      expect(interactions).toHaveLength(expected.length);
+      expect(interactions.every((interaction, index) => interaction === expected[index] && interaction.getActive())).toBe(true);
     } finally {
       delete (globalThis as { device?: unknown }).device;
     }
