@@ -204,7 +204,7 @@ export const INJECTIONS: readonly Injection[] = [
   ['editGeometryController', ['editGeometryViewFactory', 'mapController', 'textNoteInputViewFactory']],
   ['mapViewFactory', ['mapController', 'mapConfigurationController', 'referableLayerController', 'capture']],
   ['attachmentController', ['mainView', 'mapController', 'featureViewFormController', 'captureController']],
-  ['mobileServerController', ['mapDownloadViewFactory', 'fileTransferProgressViewFactory', 'mobileServerClient', 'mapImportController']],
+  ['mobileServerController', ['mapDownloadViewFactory', 'fileTransferProgressViewFactory', 'mobileServerClient', 'mapImportController', 'mainDirectoryEntry']],
   ['navigationController', ['distanceBearingViewFactory', 'noFeatureViewFactory', 'mapController']],
   ['noFeatureViewFactory', ['navigationController']],
   ['mapDownloadViewFactory', ['mobileServerController']],

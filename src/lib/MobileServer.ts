@@ -49,6 +49,14 @@ export const PROBLEMS = Object.freeze({
 
 export type ProblemKind = keyof typeof PROBLEMS;
 
+/** The problem a failure names; the unexpected problem when it names none. */
+export function problemOf(value: unknown): Problem {
+  const named = value as Partial<Problem> | null | undefined;
+  return typeof named === 'object' && named !== null && typeof named.errorTitleKey === 'string' && typeof named.errorDescriptionKey === 'string'
+    ? (value as Problem)
+    : PROBLEMS.UNEXPECTED_PROBLEM;
+}
+
 export const MobileServer = {
   BASE_URL_PREF_KEY,
   BASE_URL_PREF_DEFAULT,

@@ -1,7 +1,28 @@
-import { controllerManager } from '../../ui';
+import type { Entry } from '../../lib/File';
+import { MessageSource } from '../../lib/I18N/MessageSource';
+import { getLogger } from '../../lib/Log/Factory';
+import type { MapConfigurationItem } from '../../lib/Map/Configuration';
+import { PROBLEMS, problemOf, type Problem } from '../../lib/MobileServer';
+import type { UploadableEntry } from '../../lib/MobileServer/Client';
+import { Msg } from '../../lib/TouchUi/MessageBox';
+import { Callback } from '../../lib/Util/Callback';
+import { Ensure } from '../../lib/Util/Ensure';
+import { controllerManager, escapeHtml, getMessageBox } from '../../ui';
 import type { Beans } from '../BeanFactory';
 
-/** Exports and uploads the changes of a map. Its actions come with its screens. */
+const log = getLogger('OrvikS.Controller.ToolsController');
+
+const text = (key: string, context?: Record<string, unknown>): string => MessageSource.getMessage(key, context);
+
+/** The map the factory assembles for an export; it is only read and then released. */
+interface ExportMap {
+  destroy?(): void;
+  dispose?(): void;
+}
+
+type UploadOutcome = { ok: true } | { ok: false; problem: Problem };
+
+/** Exports the changes of a map as a changeset package and uploads it to the map server. */
 export class ToolsController {
   static readonly CLASS_NAME = 'OrvikS.Controller.ToolsController';
 
@@ -13,6 +34,106 @@ export class ToolsController {
   mapFactory!: Beans['mapFactory'];
   featureModificationPersister!: Beans['featureModificationPersister'];
   mobileServerClient!: Beans['mobileServerClient'];
+
+  /** Set from the tap to the closing alert: the mask comes up late, so a second tap can still arrive. */
+  private exporting = false;
+
+  exportFeatureModifications(interaction: { mapId: string }): void {
+    const mapId = interaction?.mapId;
+    Ensure.ensureExists(mapId);
+    if (this.exporting) {
+      log.debug('An export is under way; the export of map [' + mapId + '] is not started beside it.');
+      return;
+    }
+    this.exporting = true;
+    this.run(mapId)
+      .catch((error: unknown) => {
+        this.mainView.hideLoadMask();
+        log.error('There was an error exporting current map.', error);
+      })
+      .finally(() => {
+        this.exporting = false;
+      });
+  }
+
+  private async run(mapId: string): Promise<void> {
+    let hasModifications: boolean;
+    try {
+      hasModifications = await Callback.toPromise<boolean>((ok, fail) => this.featureModificationPersister.hasModifications(mapId, ok, fail));
+    } catch (error) {
+      this.exportFailed(error);
+      return;
+    }
+    if (!hasModifications) {
+      Msg.alert(text('ToolsController.ExportNoChangesToExportTitle'), text('ToolsController.ExportNoChangesToExportText'));
+      return;
+    }
+    this.mainView.showLoadMask(text('ToolsController.ExportFeatureModifications'));
+    let map: ExportMap | undefined;
+    try {
+      let entry: Entry;
+      try {
+        const item = await Callback.toPromise<MapConfigurationItem>((ok, fail) => this.mapConfigurationProvider.retrieveOriginalMapConfiguration(mapId, ok, fail));
+        map = await Callback.toPromise<ExportMap>((ok, fail) => this.mapFactory.create(item, ok, fail));
+        const exported = map;
+        entry = await Callback.toPromise<Entry>((ok, fail) => this.exporter.execute(exported, ok, fail));
+      } catch (error) {
+        this.exportFailed(error);
+        return;
+      }
+      await this.upload(entry);
+    } finally {
+      release(map);
+    }
+  }
+
+  private async upload(entry: Entry): Promise<void> {
+    let outcome: UploadOutcome;
+    if (entry.isFile) {
+      outcome = await new Promise<UploadOutcome>((resolve) =>
+        this.mobileServerClient.uploadChangeset(
+          entry as unknown as UploadableEntry,
+          (percentage, loaded, total) =>
+            this.mainView.showLoadMask(text('ToolsController.ExportFeatureModifications.FileUploadProgress', { percentage, loaded, total })),
+          () => resolve({ ok: true }),
+          (problem) => resolve({ ok: false, problem: problemOf(problem) }),
+        ),
+      );
+    } else {
+      // Without the zip service the export is a folder, which cannot be uploaded.
+      log.debug('The export [' + entry.name + '] is a folder; it is not uploaded.');
+      outcome = { ok: false, problem: PROBLEMS.UNEXPECTED_PROBLEM };
+    }
+    this.mainView.hideLoadMask();
+    const name = escapeHtml(entry.name);
+    if (outcome.ok) {
+      getMessageBox().alert(text('ToolsController.ExportSuccessAndUploadSuccessTitle'), text('ToolsController.ExportSuccessAndUploadSuccessText', { name }));
+      return;
+    }
+    log.debug('Error while uploading the changeset [' + entry.name + '].', outcome.problem);
+    getMessageBox().alert(
+      text(outcome.problem.errorTitleKey),
+      text('ToolsController.ExportSuccessButUploadFailedIntro') + '<br/><br/>' + text(outcome.problem.errorDescriptionKey) + '<br/><br/>' +
+        text('ToolsController.ExportSuccessButUploadFailedText', { name }),
+    );
+  }
+
+  private exportFailed(error: unknown): void {
+    log.error('There was an error exporting current map.', error);
+    this.mainView.hideLoadMask();
+    getMessageBox().alert(text('ToolsController.ExportFailedTitle'), text('ToolsController.ExportFailedText'));
+  }
+}
+
+/** Frees the export's map with its layers. */
+function release(map: ExportMap | undefined): void {
+  if (!map) return;
+  try {
+    if (typeof map.destroy === 'function') map.destroy();
+    else map.dispose?.();
+  } catch (error) {
+    log.warn('The map of the export could not be released.', error);
+  }
 }
 
 export const toolsController = new ToolsController();

@@ -91,6 +91,11 @@ export function createProgressListener(
   };
 }
 
+/** The name of the file in the main folder that a map's download is written to. */
+export function downloadFileName(mapId: string): string {
+  return `download${mapId}.vtmap`;
+}
+
 /** A map id from the server becomes a file name and a URL path segment only when it is a plain name. */
 function isSafeMapId(id: unknown): id is string {
   return Type.isString(id) && Path.isSafeName(id) && !id.includes('?');
@@ -324,7 +329,7 @@ export class Client {
     const folder = this.mainDirectoryEntry?.fullPath;
     if (!Type.isString(folder)) throw new ClientFailure(PROBLEMS.UNEXPECTED_PROBLEM, 'No main folder to download into.');
     // The root folder's path already ends in "/".
-    const target = `${folder.replace(/\/$/, '')}/download${mapId}.vtmap`;
+    const target = `${folder.replace(/\/$/, '')}/${downloadFileName(mapId)}`;
     // Made before the URL, so that an abort while the URL is made keeps the download from starting.
     const transfer = new FileTransfer();
     this.fileTransferObject = transfer;

@@ -120,7 +120,10 @@ export class Default extends Importer {
     log.debug('Checking the available space for file [' + path + '].');
     log.debug('Extracting archive file [' + path + '].');
     await promised<void>((ok, fail) => FileUtil.isEnoughMemoryAvailable(archive, () => ok(), fail)).catch((error: unknown) => {
-      throw new OrvikError(MessageSource.getMessage('MapImportController.MapImportErrorLackOfMemoryText', { archiveFileName: archive.name }), error);
+      throw new OrvikError(MessageSource.getMessage('MapImportController.MapImportErrorLackOfMemoryText', { archiveFileName: archive.name }), error, {
+        archiveFileName: archive.name,
+        lackOfMemory: true,
+      });
     });
     const mapId = mapIdOf(archive.name);
     if (mapId === null) {
