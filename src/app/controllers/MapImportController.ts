@@ -24,7 +24,7 @@ export function failedArchiveLine(failure: unknown): string {
   const cause = member(failure, 'error');
   const archiveName = String(member(member(failure, 'entry'), 'name') ?? member(cause, 'archiveFileName') ?? '');
   if (member(cause, 'lackOfMemory') === true) {
-    return text('MapImportController.MapImportErrorLackOfMemoryText', { archiveFileName: escapeHtml(archiveName) }) + '<br />';
+    return text('MapImportController.MapImportErrorLackOfMemoryText', { archiveFileName: archiveName }) + '<br />';
   }
   const message = Type.isString(cause) ? cause : member(cause, 'message');
   if (Type.isNotBlankString(message)) return escapeHtml(message) + '<br />';
@@ -101,7 +101,7 @@ export class MapImportController {
 
   private onArchiveImported(info: ExtractionInfo): void {
     log.debug('Map archive file [' + info.archiveFileName + '] was successfully imported into [' + info.destinationDirectoryName + '].');
-    this.mainView.showLoadMaskDirectly(text('MapImportController.MapImportSuccessText', { archiveFileName: escapeHtml(info.archiveFileName) }));
+    this.mainView.showLoadMaskDirectly(text('MapImportController.MapImportSuccessText', { archiveFileName: info.archiveFileName }));
   }
 }
 

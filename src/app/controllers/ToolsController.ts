@@ -7,7 +7,7 @@ import type { UploadableEntry } from '../../lib/MobileServer/Client';
 import { Msg } from '../../lib/TouchUi/MessageBox';
 import { Callback } from '../../lib/Util/Callback';
 import { Ensure } from '../../lib/Util/Ensure';
-import { controllerManager, escapeHtml, getMessageBox } from '../../ui';
+import { controllerManager, getMessageBox } from '../../ui';
 import type { Beans } from '../BeanFactory';
 
 const log = getLogger('OrvikS.Controller.ToolsController');
@@ -105,7 +105,7 @@ export class ToolsController {
       outcome = { ok: false, problem: PROBLEMS.UNEXPECTED_PROBLEM };
     }
     this.mainView.hideLoadMask();
-    const name = escapeHtml(entry.name);
+    const name = entry.name;
     if (outcome.ok) {
       getMessageBox().alert(text('ToolsController.ExportSuccessAndUploadSuccessTitle'), text('ToolsController.ExportSuccessAndUploadSuccessText', { name }));
       return;
