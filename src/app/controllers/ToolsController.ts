@@ -2,6 +2,8 @@ import type { Entry } from '../../lib/File';
 import { MessageSource } from '../../lib/I18N/MessageSource';
 import { getLogger } from '../../lib/Log/Factory';
 import type { MapConfigurationItem } from '../../lib/Map/Configuration';
+import type { ExportedMap } from '../../lib/Map/Exporter/Default';
+import { getCurrentMap, setCurrentMap, type Map as EngineMap } from '../../lib/MapEngine/Map';
 import { PROBLEMS, problemOf, type Problem } from '../../lib/MobileServer';
 import type { UploadableEntry } from '../../lib/MobileServer/Client';
 import { Msg } from '../../lib/TouchUi/MessageBox';
@@ -15,9 +17,16 @@ const log = getLogger('OrvikS.Controller.ToolsController');
 const text = (key: string, context?: Record<string, unknown>): string => MessageSource.getMessage(key, context);
 
 /** The map the factory assembles for an export; it is only read and then released. */
-interface ExportMap {
-  destroy?(): void;
-  dispose?(): void;
+type ExportMap = EngineMap;
+
+/** What the exporter reads of the assembled map: its id, directory, configuration and layers in drawing order. */
+function exportedMap(map: ExportMap): ExportedMap {
+  return {
+    mapId: map.mapId ?? '',
+    baseURI: map.baseURI ?? '',
+    mapConfiguration: map.mapConfiguration ?? {},
+    layers: map.getLayers().getArray() as ExportedMap['layers'],
+  };
 }
 
 type UploadOutcome = { ok: true } | { ok: false; problem: Problem };
@@ -74,9 +83,12 @@ export class ToolsController {
       let entry: Entry;
       try {
         const item = await Callback.toPromise<MapConfigurationItem>((ok, fail) => this.mapConfigurationProvider.retrieveOriginalMapConfiguration(mapId, ok, fail));
+        const current = getCurrentMap();
         map = await Callback.toPromise<ExportMap>((ok, fail) => this.mapFactory.create(item, ok, fail));
+        // The factory makes every new map the current one; the export's map never is.
+        if (getCurrentMap() === map) setCurrentMap(current);
         const exported = map;
-        entry = await Callback.toPromise<Entry>((ok, fail) => this.exporter.execute(exported, ok, fail));
+        entry = await Callback.toPromise<Entry>((ok, fail) => this.exporter.execute(exportedMap(exported), ok, fail));
       } catch (error) {
         this.exportFailed(error);
         return;
@@ -129,8 +141,7 @@ export class ToolsController {
 function release(map: ExportMap | undefined): void {
   if (!map) return;
   try {
-    if (typeof map.destroy === 'function') map.destroy();
-    else map.dispose?.();
+    map.dispose();
   } catch (error) {
     log.warn('The map of the export could not be released.', error);
   }
