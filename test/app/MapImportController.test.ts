@@ -8,6 +8,7 @@ import { Default as Importer } from '../../src/lib/Map/Importer/Default';
 import { install as installDisplayPlugin } from '../../src/plugins/OrvikDisplayManagement';
 import type { FixtureTree, Platform } from '../../src/platform/simulator';
 import { controllerManager, getMessageBox } from '../../src/ui';
+import { answerBox, boxText, maskTexts } from '../support/screens';
 import { startDevice, type StartedDevice } from '../support/device';
 
 let device: StartedDevice | undefined;
@@ -52,20 +53,6 @@ async function controllerOn(main: FixtureTree, options: { quota?: number; zip?: 
   return controller;
 }
 
-function alertShown(): { title: string; text: string } | null {
-  const box = getMessageBox();
-  if (box.isHidden() || box.isDestroyed()) return null;
-  return { title: box.element.querySelector('.ui-msgbox-title')?.innerHTML ?? '', text: box.element.querySelector('.ui-msgbox-text')?.innerHTML ?? '' };
-}
-
-function tapOk(): void {
-  getMessageBox().getButtons()[0].onTap();
-}
-
-function masks(): string[] {
-  return [...document.querySelectorAll('.ui-loadmask:not(.ui-hidden) .orvik-loading-mask')].map((element) => element.innerHTML);
-}
-
 const done = () => lines.some((line) => line.includes('] maps were successfully imported.') || line.includes('Error importing maps.'));
 
 function mapsInstalled(): string[] {
@@ -84,19 +71,19 @@ describe('importing the packages in the app folder', () => {
       { quota: 200_000 },
     );
     controller.importMaps();
-    expect(masks()).toEqual(['Importing maps...']);
+    expect(maskTexts()).toEqual(['Importing maps...']);
     await vi.waitFor(() => expect(done()).toBe(true));
 
     expect(mapsInstalled()).toEqual(['good_one']);
     expect(device!.sim.tree.find(device!.main + '/../evil.txt')).toBeUndefined();
-    expect(masks()).toEqual([]);
-    const alert = alertShown();
+    expect(maskTexts()).toEqual([]);
+    const alert = boxText();
     expect(alert?.title).toBe('Error importing maps');
-    const listed = alert!.text.split('<br>').filter(Boolean);
+    const listed = alert!.message.split('<br>').filter(Boolean);
     expect(listed).toHaveLength(3);
     expect(listed).toContain('Not enough memory to import the map archive file [big.vtmap].');
     expect(listed.find((line) => line.includes('a&amp;&lt;b&gt;.vtmap'))).toBeDefined();
-    expect(alert!.text).not.toContain('<b>');
+    expect(alert!.message).not.toContain('<b>');
     // The list is read anew at once, under the alert.
     expect(listActions).toEqual(['refreshMaps']);
     expect(lines).toContain('[DEBUG] [OrvikS.Controller.MapImportController] Totally [1] maps were successfully imported.');
@@ -111,37 +98,37 @@ describe('importing the packages in the app folder', () => {
     controller.importMaps();
     await vi.waitFor(() => expect(done()).toBe(true));
     expect(mapsInstalled()).toEqual(['my_map', 'my_map_0']);
-    expect(alertShown()).toBeNull();
+    expect(boxText()).toBeUndefined();
     expect(listActions).toEqual(['refreshMaps', 'refreshMaps']);
   });
 
   it('says that no package was found, and its OK shows the list', async () => {
     const controller = await controllerOn({});
     controller.importMaps();
-    await vi.waitFor(() => expect(alertShown()?.title).toBe('Import'));
-    expect(alertShown()?.text).toBe('No import files with the extension .vtmap could be found.');
+    await vi.waitFor(() => expect(boxText()?.title).toBe('Import'));
+    expect(boxText()?.message).toBe('No import files with the extension .vtmap could be found.');
     expect(listActions).toEqual([]);
-    tapOk();
+    answerBox('ok');
     expect(listActions).toEqual(['listMaps']);
   });
 
   it('shows the failures first and the no-import alert after they are closed', async () => {
     const controller = await controllerOn({ 'broken.vtmap': strToU8('no zip') });
     controller.importMaps();
-    await vi.waitFor(() => expect(alertShown()?.title).toBe('Error importing maps'));
+    await vi.waitFor(() => expect(boxText()?.title).toBe('Error importing maps'));
     expect(listActions).toEqual([]);
-    tapOk();
-    expect(alertShown()?.title).toBe('Import');
-    tapOk();
+    answerBox('ok');
+    expect(boxText()?.title).toBe('Import');
+    answerBox('ok');
     expect(listActions).toEqual(['listMaps']);
   });
 
   it('reports a failed import as a whole and still reads the list anew', async () => {
     const controller = await controllerOn({ 'city.vtmap': archive() }, { zip: false });
     controller.importMaps();
-    await vi.waitFor(() => expect(alertShown()?.title).toBe('Error importing maps'));
-    expect(alertShown()?.text).toBe('The maps in the incoming directory could not be imported.');
-    expect(masks()).toEqual([]);
+    await vi.waitFor(() => expect(boxText()?.title).toBe('Error importing maps'));
+    expect(boxText()?.message).toBe('The maps in the incoming directory could not be imported.');
+    expect(maskTexts()).toEqual([]);
     expect(listActions).toEqual(['refreshMaps']);
   });
 
@@ -159,7 +146,7 @@ describe('importing the packages in the app folder', () => {
     controller.mainView = mainView;
     controller.importMaps();
     expect(listActions).toEqual(['listMaps']);
-    expect(masks()).toEqual([]);
+    expect(maskTexts()).toEqual([]);
   });
 });
 

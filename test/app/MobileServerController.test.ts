@@ -20,6 +20,7 @@ import { install as installDisplayPlugin } from '../../src/plugins/OrvikDisplayM
 import type { Platform } from '../../src/platform/simulator';
 import { getMessageBox } from '../../src/ui';
 import { startDevice, type StartedDevice } from '../support/device';
+import { boxText } from '../support/screens';
 import { DEMO_ACCOUNT, startMapServer, type MapServer, type PeerMap } from '../support/mapServer';
 
 /** A real zip of exactly `kilobytes` KB. */
@@ -91,12 +92,6 @@ async function wired(options: { platform?: Platform } = {}): Promise<void> {
   controller.mapImportController = { importMaps: () => void imports++ } as typeof controller.mapImportController;
 }
 
-function alertShown(): { title: string; text: string } | null {
-  const box = getMessageBox();
-  if (box.isHidden() || box.isDestroyed()) return null;
-  return { title: box.element.querySelector('.ui-msgbox-title')?.innerHTML ?? '', text: box.element.querySelector('.ui-msgbox-text')?.innerHTML ?? '' };
-}
-
 function rows(): string[] {
   return [...(controller.mapDownloadView?.mapList.element.querySelectorAll('.mapDownloadListItem') ?? [])].map((row) => row.textContent ?? '');
 }
@@ -144,8 +139,8 @@ describe('the server\'s maps in the download popup', () => {
     peer.maps.push({ id: 'odd', name: 'Odd', vtmapVersion: 'two', archive: archiveOf(1) });
     controller.hideMapDownloadPopup();
     controller.showMapDownloadPopup();
-    await vi.waitFor(() => expect(alertShown()?.title).toBe('Server Error'));
-    expect(alertShown()?.text).toBe('An error has occurred on the server.');
+    await vi.waitFor(() => expect(boxText()?.title).toBe('Server Error'));
+    expect(boxText()?.message).toBe('An error has occurred on the server.');
     expect(rows()).toHaveLength(5);
     expect(lines.some((line) => line.startsWith('[ERROR] [OrvikS.Controller.MobileServerController] Error getting list of maps from server. Problemtype: '
       + 'http://problems.veltara.example/api/veltaramobileserver/problems/unexpected-problem, message: '))).toBe(true);
@@ -155,8 +150,8 @@ describe('the server\'s maps in the download popup', () => {
     await wired();
     await Callback.toPromise<void>((ok, fail) => Preferences.storeSecretPreference(SECRETKEY_PREF_KEY, 'wrong', () => ok(), fail));
     controller.showMapDownloadPopup();
-    await vi.waitFor(() => expect(alertShown()?.title).toBe('Account Key Invalid'));
-    expect(alertShown()?.text).toBe('Please check your account key.');
+    await vi.waitFor(() => expect(boxText()?.title).toBe('Account Key Invalid'));
+    expect(boxText()?.message).toBe('Please check your account key.');
     expect(rows()).toEqual([]);
   });
 
@@ -206,8 +201,8 @@ describe('downloading a map', () => {
     await wired();
     peer.answerNext({ status: 404, body: peer.problemBody('not-found') }, 'archive');
     controller.selectMap({ mapModel: mapModel('m500') });
-    await vi.waitFor(() => expect(alertShown()?.title).toBe('Server URL Not Found'));
-    expect(alertShown()?.text).toBe('The map could not be downloaded. Error: <br><br>Error communicating with server');
+    await vi.waitFor(() => expect(boxText()?.title).toBe('Server URL Not Found'));
+    expect(boxText()?.message).toBe('The map could not be downloaded. Error: <br><br>Error communicating with server');
     expect(controller.fileTransferProgressView!.isHidden()).toBe(true);
     expect(imports).toBe(0);
   });
@@ -235,7 +230,7 @@ describe('downloading a map', () => {
     peer.releaseStalled();
     await vi.waitFor(() => expect(lines).toContain('[DEBUG] [OrvikS.Controller.MobileServerController] The download of map [m1024] was cancelled; its file is removed.'));
     await vi.waitFor(() => expect(downloadFile('m1024')).toBeUndefined());
-    expect(alertShown()).toBeNull();
+    expect(boxText()).toBeUndefined();
     expect(imports).toBe(0);
   });
 });
@@ -279,7 +274,7 @@ describe('the account card', () => {
     save().onTap();
     expect(save().isDisabled()).toBe(true);
     // An empty account is the setting now; the server refuses it, which the alert shows.
-    await vi.waitFor(() => expect(alertShown()?.title).toBe('Account Key Missing'));
+    await vi.waitFor(() => expect(boxText()?.title).toBe('Account Key Missing'));
     expect(listings()).toBe(before);
     expect(localStorage.getItem(ACCOUNTKEY_PREF_KEY)).toBe('');
     expect(Object.values({ ...localStorage })).not.toContain('typed-secret');

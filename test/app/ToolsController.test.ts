@@ -28,6 +28,7 @@ import { startDevice, type StartedDevice } from '../support/device';
 import { openFeatureDatabase, rowsOf } from '../support/featureDatabase';
 import { DEMO_ACCOUNT, startMapServer, type MapServer } from '../support/mapServer';
 import { sampleMapTree } from '../support/sampleMap';
+import { maskTexts } from '../support/screens';
 
 let peer: MapServer;
 let device: StartedDevice | undefined;
@@ -97,10 +98,6 @@ function shown(box: MessageBox): { title: string; text: string } | null {
   return { title: box.element.querySelector('.ui-msgbox-title')?.innerHTML ?? '', text: box.element.querySelector('.ui-msgbox-text')?.innerHTML ?? '' };
 }
 
-function masks(): string[] {
-  return [...document.querySelectorAll('.ui-loadmask:not(.ui-hidden) .orvik-loading-mask')].map((element) => element.innerHTML);
-}
-
 function packages(): string[] {
   return Object.keys(device!.sim.tree.snapshot(device!.main)).filter((name) => name.endsWith('.vtexp'));
 }
@@ -134,7 +131,7 @@ describe('exporting and uploading the changes of a map', () => {
     const [name] = packages();
     expect(packages()).toEqual([expect.stringMatching(PACKAGE)]);
     expect(shown(getMessageBox())?.text).toBe(`The current map was successfully exported to [${name}].`);
-    expect(masks()).toEqual([]);
+    expect(maskTexts()).toEqual([]);
     // The export's text after the usual delay, then the upload's progress.
     expect(maskShown.mock.calls[0]).toEqual(['Exporting feature modifications...']);
     expect(maskShown.mock.calls.slice(1).map(([text]) => text)).toEqual([expect.stringMatching(/^Uploading file\.\.\.<br\/><br\/>\d+ kB \/ \d+ kB \(100%\) uploaded$/)]);
@@ -161,7 +158,7 @@ describe('exporting and uploading the changes of a map', () => {
       'Error while uploading changes to the server:<br><br>Increase your storage or remove maps from the server.<br><br>' +
         `The current map was successfully exported to [${name}] on your device.`,
     );
-    expect(masks()).toEqual([]);
+    expect(maskTexts()).toEqual([]);
   });
 
   it.each([
@@ -175,7 +172,7 @@ describe('exporting and uploading the changes of a map', () => {
     await vi.waitFor(() => expect(shown(getMessageBox())?.title).toBe('Export failed'), { timeout: 10000 });
     expect(shown(getMessageBox())?.text).toBe('The map could not be exported.');
     expect(lines).toContain('[ERROR] [OrvikS.Controller.ToolsController] There was an error exporting current map.');
-    expect(masks()).toEqual([]);
+    expect(maskTexts()).toEqual([]);
     expect(packages()).toEqual([]);
     expect(peer.uploads.length).toBe(uploadsBefore);
   });
@@ -188,7 +185,7 @@ describe('exporting and uploading the changes of a map', () => {
     await vi.waitFor(() => expect(shown(getMessageBox())?.title).toBe('Server Error'), { timeout: 10000 });
     const folder = Object.keys(device!.sim.tree.snapshot(device!.main)).find((name) => /^sample_\d{4}/.test(name));
     expect(shown(getMessageBox())?.text).toContain(`The current map was successfully exported to [${folder}] on your device.`);
-    expect(masks()).toEqual([]);
+    expect(maskTexts()).toEqual([]);
     expect(peer.uploads.length).toBe(uploadsBefore);
   });
 });

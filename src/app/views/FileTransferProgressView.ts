@@ -2,6 +2,7 @@ import { MessageSource } from '../../lib/I18N/MessageSource';
 import { register } from '../../lib/Orvik';
 import { Button, Component, Container, Panel, Spacer, Toolbar, dispatch } from '../../ui';
 import type { Beans } from '../BeanFactory';
+import { MANAGEMENT_POPUP } from './popups';
 
 /** Builds the progress popup of a map download; made without arguments, its collaborators are assigned at start. */
 class Factory {
@@ -29,12 +30,7 @@ export class FileTransferProgressView extends Panel {
     const messageText = new Component({ cls: 'fileTransferMessage' });
     const abortTransferButton = new Button({ id: 'abortTransferButton', text: MessageSource.getMessage('Orvik.General.Cancel') });
     super({
-      floating: true,
-      modal: true,
-      centered: true,
-      hideOnMaskTap: false,
-      width: 600,
-      height: 500,
+      ...MANAGEMENT_POPUP,
       layout: 'fit',
       cls: 'fileTransferProgressView',
       items: [

@@ -29,6 +29,7 @@ import {
   type Field,
 } from '../../ui';
 import type { Beans } from '../BeanFactory';
+import { MANAGEMENT_POPUP } from './popups';
 import type { MobileServerMap } from '../controllers/MobileServerController';
 import { MobileServerMapModel } from '../models/MobileServerMapModel';
 
@@ -147,12 +148,7 @@ export class MapDownloadView extends Panel {
     const mapsButton = new Button({ text: text('Orvik.MobileServer.Maps.Maplist.Button'), pressed: true, handler: () => cards.setActiveItem(mapsCard) });
     const accountButton = new Button({ text: text('Orvik.MobileServer.Maps.Configuration.Button'), handler: () => cards.setActiveItem(configurationPanel) });
     super({
-      floating: true,
-      modal: true,
-      centered: true,
-      hideOnMaskTap: false,
-      width: 600,
-      height: 500,
+      ...MANAGEMENT_POPUP,
       layout: 'fit',
       cls: 'mapDownloadView',
       items: [
