@@ -200,6 +200,21 @@ export class Database extends Persister {
     this.featureModificationPersister?.removeFeatureModificationsTransaction(transaction, fcIds, () => undefined, failure);
   }
 
+  /**
+   * Whether the collection has journalled local changes; false for a collection without a registry row
+   * or without a journal. The importer asks before it replaces a collection's features.
+   */
+  hasFeatureModifications(descriptor: CollectionIdentity, success: (hasModifications: boolean) => void, failure: Failure): void {
+    Ensure.ensureObject(descriptor);
+    Ensure.ensureFunction(success);
+    Ensure.ensureFunction(failure);
+    const journal = this.featureModificationPersister;
+    this.featureCollectionPersister.selectFcId(descriptor, (fcId) => {
+      if (!Type.isNumber(fcId) || !journal) success(false);
+      else journal.hasCollectionModifications(fcId, success, failure);
+    }, failure);
+  }
+
   /** A database retriever over the collection, whose registry row is made when it has none. */
   retrieveFeatureRetriever(descriptor: CollectionIdentity, success: (retriever: DatabaseRetriever) => void, failure: Failure): void {
     Ensure.ensureObject(descriptor);

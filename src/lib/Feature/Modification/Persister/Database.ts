@@ -20,6 +20,7 @@ export function collectionCondition(count: number): string {
 
 const COUNT_MAP_MODIFICATIONS = 'SELECT COUNT(*) AS MODCOUNT FROM TBL_FEATURE_MODIFICATION M '
   + 'INNER JOIN TBL_FEATURE_COLLECTION C ON M.FC_ID = C.ID WHERE C.MAP_ID = ?';
+const COUNT_COLLECTION_MODIFICATIONS = 'SELECT COUNT(*) AS MODCOUNT FROM TBL_FEATURE_MODIFICATION WHERE FC_ID = ?';
 const SELECT_USER_CREATED = 'SELECT ID FROM TBL_FEATURE_MODIFICATION WHERE NEW_F_ID = ? AND (OLD_F_ID IS NULL OR OLD_F_ID = ?) '
   + 'AND FC_ID IN (SELECT ID FROM TBL_FEATURE_COLLECTION WHERE MAP_ID = ? AND LAYER_ID = ? AND FEATURE_COLLECTION_ID = ?)';
 
@@ -65,6 +66,17 @@ export class Database extends Persister {
     reply.run(this.database, report, (tx) => execute(tx, COUNT_MAP_MODIFICATIONS, [mapId],
       (result) => reply.succeed(Number(result.rows.item(0)?.MODCOUNT) > 0),
       (error) => reply.fail(report(ErrorcodeConverter.convertDBToOrvikErrorCode(error), error))));
+  }
+
+  /** Whether the collection with this registry id has a journal row, of any kind. */
+  hasCollectionModifications(fcId: number, success: (hasModifications: boolean) => void, failure: (error: OrvikError) => void): void {
+    Ensure.ensureNumber(fcId);
+    const reply = new Reply<boolean>(log, success, failure);
+    const report = (code: string): OrvikError =>
+      new OrvikError('Error finding out if the feature collection [' + fcId + '] has modifications.', null, { fcId }, code);
+    reply.read(this.database, report, (tx) => execute(tx, COUNT_COLLECTION_MODIFICATIONS, [fcId],
+      (result) => reply.succeed(Number(result.rows.item(0)?.MODCOUNT) > 0),
+      (error) => reply.fail(report(ErrorcodeConverter.convertDBToOrvikErrorCode(error)))));
   }
 
   /** Whether the feature's current version is named by a creation row of its collection. */
