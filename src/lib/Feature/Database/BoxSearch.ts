@@ -19,6 +19,41 @@ export interface ComponentRow extends SqlRow {
   GEOMETRY_JSON: string;
 }
 
+/** A bound column of the component rows; each has an index of its own. */
+export type BoundColumn = 'MINX' | 'MINY' | 'MAXX' | 'MAXY';
+
+/** The extent of every stored component, read from the ends of the four bound indexes. */
+export const EXTENT_QUERY = 'SELECT (SELECT MIN(MINX) FROM TBL_FEATURE_GEOMETRIES) AS MINX, (SELECT MIN(MINY) FROM TBL_FEATURE_GEOMETRIES) AS MINY, '
+  + '(SELECT MAX(MAXX) FROM TBL_FEATURE_GEOMETRIES) AS MAXX, (SELECT MAX(MAXY) FROM TBL_FEATURE_GEOMETRIES) AS MAXY';
+
+/**
+ * The bound whose index leaves the fewest candidates for the box, estimated from the stored extent:
+ * each bound alone is a one-sided range, and the schema has no index over two of them.
+ */
+export function narrowestBound(box: BoundingBox, extent: Partial<Record<BoundColumn, unknown>> | null): BoundColumn {
+  const { MINX, MINY, MAXX, MAXY } = extent ?? {};
+  if (!Type.isNumber(MINX) || !Type.isNumber(MINY) || !Type.isNumber(MAXX) || !Type.isNumber(MAXY)) return 'MAXX';
+  const width = Math.max(MAXX - MINX, Number.MIN_VALUE);
+  const height = Math.max(MAXY - MINY, Number.MIN_VALUE);
+  const shares: [BoundColumn, number][] = [
+    ['MAXX', (MAXX - box.minx) / width], ['MINX', (box.maxx - MINX) / width],
+    ['MAXY', (MAXY - box.miny) / height], ['MINY', (box.maxy - MINY) / height],
+  ];
+  return shares.reduce((best, share) => (share[1] < best[1] ? share : best))[0];
+}
+
+/**
+ * The components whose bounds meet the box, boundaries included, found through the index of one bound
+ * (a leading "+" keeps the others from being used). LIMIT -1 keeps it a subquery of its own, so the few
+ * candidates are matched with the link or journal rows in one pass instead of indexing those per query.
+ * Columns GID, F_ID, GEOMETRY_JSON; parameters minx, miny, maxx, maxy.
+ */
+export function candidateComponents(indexed: BoundColumn): string {
+  const bound = (column: BoundColumn, comparison: string): string => (column === indexed ? '' : '+') + 'G.' + column + ' ' + comparison + ' ?';
+  return '(SELECT G.ID AS GID, G.F_ID AS F_ID, G.GEOMETRY_JSON AS GEOMETRY_JSON FROM TBL_FEATURE_GEOMETRIES G WHERE '
+    + bound('MAXX', '>=') + ' AND ' + bound('MAXY', '>=') + ' AND ' + bound('MINX', '<=') + ' AND ' + bound('MINY', '<=') + ' LIMIT -1)';
+}
+
 export interface PageHandlers {
   /** Receives every feature taken, with the row it came from, in row order. */
   take: (feature: Feature, row: SqlRow) => void;
@@ -50,11 +85,14 @@ export class BoxSearch {
   }
 
   /**
-   * Runs `sql` page by page inside `transaction` until enough features are found or a page comes back
+   * Reads the stored extent, then runs the page statement that `statementFor` builds for the narrowest
+   * bound, page by page inside `transaction`, until enough features are found or a page comes back
    * short. `args` gives each page's parameters for its limit and offset.
    */
-  readPages(transaction: SQLTransaction, sql: string, args: (limit: number, offset: number) => unknown[], handlers: PageHandlers): void {
+  readPages(transaction: SQLTransaction, statementFor: (indexed: BoundColumn) => string, args: (limit: number, offset: number) => unknown[],
+    handlers: PageHandlers): void {
     const limit = this.limit;
+    let sql = '';
     const readPage = (offset: number): void => {
       execute(transaction, sql, args(limit, offset), (result) => {
         handlers.page?.(result.rows);
@@ -63,7 +101,10 @@ export class BoxSearch {
         else readPage(offset + limit);
       }, (error) => handlers.failed(error, offset === 0));
     };
-    readPage(0);
+    execute(transaction, EXTENT_QUERY, [], (result) => {
+      sql = statementFor(narrowestBound(this.box, result.rows.item(0)));
+      readPage(0);
+    }, (error) => handlers.failed(error, true));
   }
 
   /** Takes the hits of one page while features are missing; an unreadable row is logged and passed over. */

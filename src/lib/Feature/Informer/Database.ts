@@ -7,7 +7,7 @@ import { Ensure } from '../../Util/Ensure';
 import { Type } from '../../Util/Type';
 import type { SQLTransaction, WebSqlDatabase } from '../../../platform/websql/types';
 import type { Descriptor } from '../Collection/Descriptor';
-import { BoxSearch } from '../Database/BoxSearch';
+import { BoxSearch, candidateComponents, type BoundColumn } from '../Database/BoxSearch';
 import { execute, Reply } from '../Database/Reply';
 import { Informer, type FeatureInfos } from '../Informer';
 
@@ -33,15 +33,14 @@ export function createSelectFcIdsQuery(count: number): string {
 /**
  * The page statement for `count` collections. Rows come ordered by the position of their collection
  * among the asked ones, so the top layer is served first; the component id keeps the pages stable.
+ * Parameters: the box, the ids, the ids again for the order, the limit and the offset.
  */
-export function createSelectFeaturesQuery(count: number): string {
+export function createSelectFeaturesQuery(count: number, indexed: BoundColumn = 'MAXX'): string {
   const collections = count === 1 ? 'L.FC_ID = ?' : 'L.FC_ID IN (' + placeholders(count) + ')';
   const position = new Array<string>(count).fill('').map((_, i) => 'WHEN ? THEN ' + i).join(' ');
-  return 'SELECT L.FC_ID AS FC_ID, F.ID AS ID, F.FEATURE_JSON AS FEATURE_JSON, G.GEOMETRY_JSON AS GEOMETRY_JSON '
-    + 'FROM TBL_FEATURE_GEOMETRIES G INNER JOIN TBL_FEATURE F ON F.ID = G.F_ID '
-    + 'INNER JOIN TBL_FEATURE_COLLECTION_FEATURES L ON L.F_ID = F.ID '
-    + 'WHERE ' + collections + ' AND G.MAXX >= ? AND G.MAXY >= ? AND G.MINX <= ? AND G.MINY <= ? '
-    + 'ORDER BY CASE L.FC_ID ' + position + ' END, G.ID LIMIT ? OFFSET ?';
+  return 'SELECT L.FC_ID AS FC_ID, F.ID AS ID, F.FEATURE_JSON AS FEATURE_JSON, C.GEOMETRY_JSON AS GEOMETRY_JSON '
+    + 'FROM ' + candidateComponents(indexed) + ' C INNER JOIN TBL_FEATURE_COLLECTION_FEATURES L ON L.F_ID = C.F_ID '
+    + 'INNER JOIN TBL_FEATURE F ON F.ID = C.F_ID WHERE ' + collections + ' ORDER BY CASE L.FC_ID ' + position + ' END, C.GID LIMIT ? OFFSET ?';
 }
 
 /** What the collection-id error writes of a descriptor: its identity, not the objects attached to it. */
@@ -148,10 +147,10 @@ export class Database extends Informer {
 
   selectFeaturesTransaction(transaction: SQLTransaction, fcIds: number[], box: BoundingBox, maxFeatures: number,
     take: (feature: Feature, fcId: number) => void, success: () => void, failure: Failure): void {
-    const sql = createSelectFeaturesQuery(fcIds.length);
     const search = new BoxSearch(log, box, maxFeatures);
-    search.readPages(transaction, sql, (limit, offset) => {
-      const args = [...fcIds, box.minx, box.miny, box.maxx, box.maxy, ...fcIds, limit, offset];
+    let sql = '';
+    search.readPages(transaction, (indexed) => (sql = createSelectFeaturesQuery(fcIds.length, indexed)), (limit, offset) => {
+      const args = [box.minx, box.miny, box.maxx, box.maxy, ...fcIds, ...fcIds, limit, offset];
       log.debug('Executing query [' + sql + '] with parameters [' + String(args) + '].');
       return args;
     }, {

@@ -17,7 +17,7 @@ describe('BoxSearch', () => {
     for (let i = 0; i < 4; i++) await link(db, fcId, await storeVersion(db, { geometry: point(50, 50) }));
     const search = new BoxSearch(getLogger('Test.BoxSearch'), { minx: 0, miny: 0, maxx: 1, maxy: 1 }, 1);
     const failures: boolean[] = [];
-    await inTransaction(db, (tx) => search.readPages(tx, PAGE,
+    await inTransaction(db, (tx) => search.readPages(tx, () => PAGE,
       // A wrong parameter count makes the page's statement fail for real.
       (limit, offset) => (offset === failingOffset ? [limit] : [limit, offset]),
       { take: () => undefined, done: () => undefined, failed: (_error, first) => void failures.push(first) }));

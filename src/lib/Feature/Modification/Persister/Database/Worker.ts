@@ -13,7 +13,7 @@ import { Ensure } from '../../../../Util/Ensure';
 import { Type } from '../../../../Util/Type';
 import type { SQLError } from '../../../../../platform/websql/SQLError';
 import type { SQLResultSetRowList, SqlRow, SQLTransaction, WebSqlDatabase } from '../../../../../platform/websql/types';
-import { BoxSearch } from '../../../Database/BoxSearch';
+import { BoxSearch, candidateComponents, type BoundColumn } from '../../../Database/BoxSearch';
 import { execute, failAndUndo, Reply } from '../../../Database/Reply';
 import { Modification } from '../../../Modification';
 import type { ModificationProcessor } from '../../Persister';
@@ -59,14 +59,15 @@ const SELECT_MODIFICATIONS = 'SELECT ' + JOURNAL_COLUMNS + "'FeatureCreation' AS
   + 'INNER JOIN TBL_FEATURE O ON O.ID = M.OLD_F_ID WHERE M.FC_ID = ? AND M.NEW_F_ID IS NULL AND M.OLD_F_ID IS NOT NULL '
   + 'ORDER BY TIMESTAMP';
 
-const BOX_CONDITION = 'G.MAXX >= ? AND G.MAXY >= ? AND G.MINX <= ? AND G.MINY <= ? ORDER BY F.ID LIMIT ? OFFSET ?';
-const BOX_COLUMNS = 'F.ID AS ID, F.FEATURE_JSON AS FEATURE_JSON, G.GEOMETRY_JSON AS GEOMETRY_JSON ';
+const BOX_COLUMNS = 'F.ID AS ID, F.FEATURE_JSON AS FEATURE_JSON, C.GEOMETRY_JSON AS GEOMETRY_JSON ';
+const BOX_ORDER = ' ORDER BY F.ID, C.GID LIMIT ? OFFSET ?';
 /** The page statements of the three box readers: current versions, before images, after images. */
-const SELECT_CURRENT_PAGE = 'SELECT L.FC_ID AS FC_ID, ' + BOX_COLUMNS + 'FROM TBL_FEATURE_COLLECTION_FEATURES L '
-  + 'INNER JOIN TBL_FEATURE F ON F.ID = L.F_ID INNER JOIN TBL_FEATURE_GEOMETRIES G ON G.F_ID = F.ID WHERE L.FC_ID = ? AND ' + BOX_CONDITION;
-const imagePage = (column: string): string => 'SELECT M.FC_ID AS FC_ID, ' + BOX_COLUMNS + 'FROM TBL_FEATURE_MODIFICATION M '
-  + 'INNER JOIN TBL_FEATURE F ON F.ID = M.' + column + ' INNER JOIN TBL_FEATURE_GEOMETRIES G ON G.F_ID = F.ID '
-  + 'WHERE M.FC_ID = ? AND M.GEOMETRY_UPDATED = 1 AND ' + BOX_CONDITION;
+const currentPage = (indexed: BoundColumn): string => 'SELECT L.FC_ID AS FC_ID, ' + BOX_COLUMNS + 'FROM ' + candidateComponents(indexed)
+  + ' C INNER JOIN TBL_FEATURE_COLLECTION_FEATURES L ON L.F_ID = C.F_ID INNER JOIN TBL_FEATURE F ON F.ID = C.F_ID WHERE L.FC_ID = ?' + BOX_ORDER;
+const imagePage = (column: string) => (indexed: BoundColumn): string => 'SELECT M.FC_ID AS FC_ID, ' + BOX_COLUMNS + 'FROM '
+  + candidateComponents(indexed) + ' C INNER JOIN TBL_FEATURE_MODIFICATION M ON M.' + column + ' = C.F_ID '
+  + 'INNER JOIN TBL_FEATURE F ON F.ID = C.F_ID WHERE M.FC_ID = ? AND M.GEOMETRY_UPDATED = 1' + BOX_ORDER;
+const SELECT_CURRENT_PAGE = currentPage;
 const SELECT_ALPHA_PAGE = imagePage('OLD_F_ID');
 const SELECT_OMEGA_PAGE = imagePage('NEW_F_ID');
 
@@ -219,7 +220,7 @@ export class Worker {
   }
 
   private _retrieveFeaturesByBoundingBox(
-    pageStatement: string,
+    pageStatement: (indexed: BoundColumn) => string,
     box: BoundingBox,
     maxFeatures: number,
     success: (features: Feature[]) => void,
@@ -232,7 +233,7 @@ export class Worker {
       log.debug('retrieveFeaturesByBoundingBoxLimitAndOffset: Error execution feature modification selection transaction. Error-Code: '
         + code + '/ ' + messageOf(error));
       return new OrvikError('Error executing feature modification selection transaction.', null, null, code);
-    }, (tx) => search.readPages(tx, pageStatement, (limit, offset) => [this.fcId, box.minx, box.miny, box.maxx, box.maxy, limit, offset], {
+    }, (tx) => search.readPages(tx, pageStatement, (limit, offset) => [box.minx, box.miny, box.maxx, box.maxy, this.fcId, limit, offset], {
       take: (feature) => features.push(feature),
       done: () => reply.succeed(features),
       failed: (error, firstPage) => reply.fail(new OrvikError(firstPage ? 'Error retrieving feature modifications.' : 'Error selecting features.', error)),
