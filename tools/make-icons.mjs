@@ -4,9 +4,10 @@ import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 
-// [folder, name, width, height]: the overlay icons and the media-type icons of the attachment lists.
+// [folder, name, width, height]: the overlay icons, the compass and the media-type icons of the attachment lists.
 const ICONS = [
   ...['average-location-with-border-high', 'average-location-point', 'target-location-with-border-high'].map((name) => ['resources/img', name, 30, 35]),
+  ...['compass_rose', 'compass_dial'].map((name) => ['resources/img', name, 60, 60]),
   ...['audio', 'image', 'video', 'undefined'].map((name) => ['resources/mediaTypes', name, 64, 64]),
 ];
 const SCALE = 2;

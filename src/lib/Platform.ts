@@ -245,10 +245,53 @@ export type FileTransferConstructor = new () => PlatformFileTransfer;
 export const FILE_TRANSFER_CONNECTION_ERR = 3;
 export const FILE_TRANSFER_ABORT_ERR = 4;
 
+// ---- position and heading ----
+
+/** A fix of the position service: degrees (WGS 84) and the accuracy in metres. */
+export interface PositionFix {
+  coords: { longitude: number; latitude: number; accuracy?: number | null; [member: string]: unknown };
+  timestamp?: number;
+}
+
+/** A failure of the position service: 1 permission denied, 2 position unavailable, 3 timeout. */
+export interface PositionFailure {
+  code: number;
+  message?: string;
+}
+
+export interface PositionRequestOptions {
+  enableHighAccuracy?: boolean;
+  maximumAge?: number;
+  timeout?: number;
+}
+
+/** The position service (`navigator.geolocation`). */
+export interface PositionService {
+  watchPosition(success: (fix: PositionFix) => void, failure?: (error: PositionFailure) => void, options?: PositionRequestOptions): number;
+  clearWatch(id: number): void;
+  getCurrentPosition(success: (fix: PositionFix) => void, failure?: (error: PositionFailure) => void, options?: PositionRequestOptions): void;
+}
+
+/** A reading of the compass, in degrees. */
+export interface HeadingRecord {
+  magneticHeading: number;
+  trueHeading?: number;
+  headingAccuracy?: number;
+  timestamp?: number;
+}
+
+/** The compass (`navigator.compass`). */
+export interface CompassService {
+  watchHeading(success: (heading: HeadingRecord | null | undefined) => void, failure?: (error: unknown) => void, options?: { frequency?: number }): unknown;
+  clearWatch(id: unknown): void;
+}
+
 // ---- the globals ----
 
 interface NavigatorGlobals {
   language?: unknown;
+  geolocation?: PositionService | null;
+  compass?: CompassService | null;
   globalization?: GlobalizationService | null;
   device?: { capture?: CaptureDevice | null } | null;
 }
@@ -395,4 +438,17 @@ export function indexedDb(): IDBFactory | undefined {
 
 export function subtleCrypto(): SubtleCrypto | undefined {
   return globals().crypto?.subtle;
+}
+
+/** The position service, when the platform has one (looked up at each call: the simulator installs it). */
+export function positionService(): PositionService | undefined {
+  const service: Partial<PositionService> | null | undefined = globals().navigator?.geolocation;
+  return service && typeof service.watchPosition === 'function' && typeof service.getCurrentPosition === 'function'
+    ? (service as PositionService) : undefined;
+}
+
+/** The compass, when the platform has one. */
+export function compassService(): CompassService | undefined {
+  const service: Partial<CompassService> | null | undefined = globals().navigator?.compass;
+  return service && typeof service.watchHeading === 'function' ? (service as CompassService) : undefined;
 }

@@ -1,4 +1,4 @@
-import { dispatch as frameworkDispatch, type Interaction } from '../ui';
+import { dispatch as frameworkDispatch, getCmp, type Interaction } from '../ui';
 import { getLogger } from './Log/Factory';
 import { register } from './Orvik';
 
@@ -21,6 +21,12 @@ function dispatch(interaction: Interaction): void {
   }, DISPATCH_DELAY);
 }
 
-export const TouchUi = { dispatch };
+/** Disables or enables the component with this id, when one exists and can be disabled. */
+function setComponentDisabled(componentId: string, disabled: boolean): void {
+  const component = getCmp(componentId) as { setDisabled?: (disabled: boolean) => void } | undefined;
+  component?.setDisabled?.(disabled);
+}
+
+export const TouchUi = { dispatch, setComponentDisabled };
 
 register('Orvik.TouchUi', TouchUi);

@@ -10,6 +10,7 @@ import { installDatabase } from './database';
 import { installDevice } from './device';
 import { installFileSystem } from './fileSystem';
 import { installFileTransfer } from './fileTransfer';
+import { installPositioning } from './positioning';
 import { installSecureStore } from './secureStore';
 import { Simulator, type SimulatorModule, type SimulatorOptions } from './simulator';
 import { installZip } from './zip';
@@ -28,6 +29,7 @@ export const MODULES: readonly SimulatorModule[] = [
   installDatabase,
   installCapture,
   installSecureStore,
+  installPositioning,
 ];
 
 export function installSimulator(options: SimulatorOptions = {}): Simulator {
@@ -40,5 +42,6 @@ export function installSimulator(options: SimulatorOptions = {}): Simulator {
 export { Simulator };
 export type { DeviceRecord, ExecCall, Platform, ServiceAction, SimulatorModule, SimulatorOptions } from './simulator';
 export type { FixtureTree } from './fsTree';
+export type { CompassScript, PositionScript, PositionStep } from './positioning';
 export { SimFileError, FILE_ERROR_CODES } from './fsTree';
 export type { AreaName } from './fsEntries';

@@ -7,6 +7,7 @@ import type { PlatformGlobals } from '../../lib/Platform';
 import { DeviceUrls, entryFor, SERVED_PATH, SimFileSystem, type AreaName, type FsContext, type SimEntry } from './fsEntries';
 import { SimFileReader, SimFileWriter } from './fsIo';
 import { DeviceTree, isWithin, normalize, type FixtureTree } from './fsTree';
+import type { CompassScript, PositionScript } from './positioning';
 
 export type Platform = 'Android' | 'iOS';
 
@@ -35,6 +36,10 @@ export interface SimulatorOptions {
    * then addresses below "<origin>/__device__"; without it they are "file://" URLs.
    */
   servedOrigin?: string;
+  /** What the position service answers; false: the device has none. No fixes unless given. */
+  position?: PositionScript | false;
+  /** What the compass reads; false: the device has none. North unless given. */
+  compass?: CompassScript | false;
   /** 'auto' raises `deviceready` on the next task after the install; 'manual' waits for `fireDeviceReady`. */
   deviceReady?: 'auto' | 'manual';
 }

@@ -23,7 +23,7 @@ type Make = (options?: ControlOptions) => Control;
 // [make, short name or null, id without options, id when given "mine"]
 const CONTROLS: [string, Make, string | null, string | undefined, string][] = [
   ['ClickFeature', (o) => new ClickFeature(o), 'clickFeature', undefined, 'mine'],
-  ['Compass', (o) => new Compass(o), null, 'Orvik.MapEngine.Control.Compass', 'mine'],
+  ['Compass', (o) => new Compass(null, o), null, 'Orvik.MapEngine.Control.Compass', 'mine'],
   ['Geolocate', (o) => new Geolocate(o), 'geolocate', 'Orvik.MapEngine.Control.Geolocate', 'mine'],
   ['LoadingPanel', (o) => new LoadingPanel(o), 'loadingPanel', 'Orvik.MapEngine.Control.LoadingPanel', 'mine'],
   ['TouchNavigation', (o) => new TouchNavigation(o), 'touchNavigation', 'Orvik.MapEngine.Control.TouchNavigation', 'Orvik.MapEngine.Control.TouchNavigation'],
@@ -49,7 +49,7 @@ describe('own map controls', () => {
   });
 
   it('answers whether activation changed anything and raises an event when it did', () => {
-    const control = new Geolocate();
+    const control = new PinchZoom();
     const events: string[] = [];
     control.addEventListener('activate', () => void events.push('activate'));
     control.addEventListener('deactivate', () => void events.push('deactivate'));
