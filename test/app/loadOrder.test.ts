@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Orvik, registrationOrder, type Namespace } from '../../src/lib/Orvik';
@@ -24,12 +24,17 @@ function lookup(dottedName: string): unknown {
   return dottedName.split('.').slice(1).reduce<unknown>((node, name) => (node as Namespace | undefined)?.[name], Orvik);
 }
 
+/** The file of a relative module: the path with ".ts", else the folder's index. */
+function moduleFile(path: string): string {
+  return existsSync(path + '.ts') ? path + '.ts' : join(path, 'index.ts');
+}
+
 /** The modules a source file imports, relative ones resolved to their files. */
 function importsOf(file: string): string[] {
   const source = readFileSync(file, 'utf8');
   return [...source.matchAll(/^import\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?'([^']+)';/gm)]
     .filter((match) => !match[0].startsWith('import type'))
-    .map((match) => (match[1].startsWith('.') && !match[1].endsWith('.json') && !match[1].includes('?') ? resolve(dirname(file), match[1]) + '.ts' : match[1]));
+    .map((match) => (match[1].startsWith('.') && !match[1].endsWith('.json') && !match[1].includes('?') ? moduleFile(resolve(dirname(file), match[1])) : match[1]));
 }
 
 /** Whether the module reaches `target` through its imports, at any depth. */

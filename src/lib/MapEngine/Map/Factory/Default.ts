@@ -308,7 +308,6 @@ export class Default extends Factory {
     Object.assign(baseLayer, { name: BASE_LAYER_NAME, isBaseLayer: true, displayInLayerSwitcher: false });
 
     const touchNavigation: ControlOptions & Record_ = { dragPanOptions: { interval: 0, enableKinetic: false, kineticInterval: 0, documentDrag: false } };
-    const compass: ControlOptions & Record_ = { id: COMPASS_ID, elementId: COMPASS_ELEMENT_ID };
     const controls: OlControl[] = [
       new Attribution({ collapsible: false }),
       new TouchNavigation(touchNavigation),
@@ -316,7 +315,7 @@ export class Default extends Factory {
       new Zoom({ id: ZOOM_OUT_ID, delta: -1 }),
       new ClickFeature({ id: CLICK_FEATURE_ID, autoActivate: true }),
       new Scale({ id: SCALE_ID, elementId: SCALE_ELEMENT_ID, format: '1:${scale}', units }),
-      new Compass(compass),
+      new Compass(COMPASS_ELEMENT_ID, { id: COMPASS_ID }),
     ];
     if (!DeviceBridge.isIosDevice()) {
       const loading: ControlOptions & Record_ = { id: LOADING_PANEL_ID, zoomInControlID: ZOOM_IN_ID, zoomOutControlID: ZOOM_OUT_ID };
