@@ -572,6 +572,8 @@ export class Default extends Factory {
         utfgridResolution: 2,
         displayInLayerSwitcher: false,
         ...pick(options, ['maxExtent', 'serverResolutions', 'minResolution', 'maxResolution', 'minScale', 'maxScale', 'alwaysInRange']),
+        // The grid's origin is the top-left of the layer's extent, else of the map's, as for the layer's tiles.
+        maxExtent: options.maxExtent ?? frame.extent,
         units: layer.units ?? frame.units,
         resolutions: frame.resolutions,
         tileSize: options.tileSize ?? frame.tileSize,
