@@ -2,7 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BaseEvent from 'ol/events/Event';
+import type ImageTile from 'ol/ImageTile';
 import type BaseLayer from 'ol/layer/Base';
+import type TileLayer from 'ol/layer/Tile';
+import type XYZSource from 'ol/source/XYZ';
+import TileState from 'ol/TileState';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../../../src/lib/I18N/Messages/en';
 import '../../../../../src/lib/I18N/Messages/de';
@@ -357,6 +361,21 @@ describe('companion layers', () => {
     const map = await created(item([{ ...poiLayer(), hidden: true }], { extension: { resolutions: [10, 5, 2.5], notesLayer: false } }));
     const [, poi, own] = layersOf(map);
     expect([poi.getVisible(), own.getVisible()]).toEqual([false, true]);
+  });
+});
+
+describe('tiles', () => {
+  it('shows the blank image in a tile that failed, so no coarser tile shows through', async () => {
+    const map = await created(item([baseLayer()], { extension: { resolutions: [10, 5, 2.5], notesLayer: false } }));
+    const source = (layersOf(map)[1] as TileLayer<XYZSource>).getSource() as XYZSource;
+    source.setTileLoadFunction((tile) => tile.setState(TileState.ERROR));
+    const failed: unknown[] = [];
+    source.on('tileloaderror', (event) => failed.push(event.tile));
+    const tile = source.getTile(1, 0, 0, 1, map.getView().getProjection()) as ImageTile;
+    tile.load();
+    expect(failed).toEqual([tile]);
+    expect(tile.getState()).toBe(TileState.LOADED);
+    expect((tile.getImage() as HTMLImageElement).src).toMatch(/blank\.gif$/);
   });
 });
 
