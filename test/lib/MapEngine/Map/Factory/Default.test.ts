@@ -153,6 +153,16 @@ describe('the assembled map', () => {
     expect(view.getCenter()).toEqual([1280, 1280]);
   });
 
+  it('finishes each map on the map it made, while a later create has become the current map', async () => {
+    const first = created(item([baseLayer()]));
+    const second = created(item([]));
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).not.toBe(b);
+    expect(getCurrentMap()).toBe(b);
+    expect(layersOf(a).map(nameOf)).toEqual(['Base Layer', 'Base', 'Notes', 'Notes (Modifications)']);
+    expect(layersOf(b).map(nameOf)).toEqual(['Base Layer', 'Notes', 'Notes (Modifications)']);
+  });
+
   it.each([
     ['Android', 9, ['Orvik.MapEngine.Control.LoadingPanel']],
     ['iOS', 8, []],
