@@ -1,6 +1,6 @@
 import type { Database as SqliteDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ImageStore } from './imageStore';
-import type { Backend, BatchOutcome, BoundValue, ErrorData, StatementCall, StatementResult } from './protocol';
+import type { BatchOutcome, BoundValue, ErrorData, StatementCall, StatementResult } from './protocol';
 import { loadSqlite } from './sqlite';
 import { isBlank, shapeOf, type StatementKind } from './sqlText';
 import { messageOf, SQLError, toSQLError } from './SQLError';
@@ -307,22 +307,5 @@ export class EngineHost {
       this.engines.set(name, engine);
     }
     return engine;
-  }
-}
-
-/** Runs the engines in this thread: Node, tests, and a browser page over an image store of its own. */
-export class LocalBackend implements Backend {
-  private readonly host: EngineHost;
-
-  constructor(storageOf: (name: string) => Storage) {
-    this.host = new EngineHost(storageOf);
-  }
-
-  execute(name: string, begin: { readOnly: boolean } | undefined, statements: StatementCall[]): Promise<BatchOutcome> {
-    return this.host.engine(name).execute(begin, statements);
-  }
-
-  finish(name: string, commit: boolean): Promise<ErrorData | undefined> {
-    return this.host.engine(name).finish(commit);
   }
 }

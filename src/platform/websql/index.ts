@@ -1,5 +1,5 @@
 import { Database, DatabaseEngine } from './Database';
-import { ImageStorage, LocalBackend } from './engine';
+import { LocalBackend } from './localBackend';
 import { IndexedDbImageStore, MemoryImageStore, type ImageStore } from './imageStore';
 import type { Backend } from './protocol';
 import type { OpenDatabase, WebSqlDatabase } from './types';
@@ -38,7 +38,7 @@ export function createWebSql(store?: ImageStore, lock: WriterLock | undefined = 
   const images = store ?? (!inNode() && typeof indexedDB !== 'undefined' ? new IndexedDbImageStore() : new MemoryImageStore());
   const backend: Backend = inWorker
     ? new WorkerBackend(startDatabaseWorker)
-    : new LocalBackend((name) => new ImageStorage(name, images));
+    : new LocalBackend(images);
   const engines = new Map<string, DatabaseEngine>();
   return {
     openDatabase(name: string, version: string, _displayName: string, _estimatedSize: number): WebSqlDatabase {
