@@ -1,7 +1,10 @@
 /** Drags the whole sketch feature from wherever the map is touched. */
 import type VectorLayer from 'ol/layer/Vector';
 import { Control, type ControlOptions } from '../Control';
+import { DragFeatureHandler, type DragFeatureHandlerOptions } from '../Handler/DragFeatureHandler';
 import { register } from '../../Orvik';
+
+export interface DragGeometryFeatureOptions extends ControlOptions, DragFeatureHandlerOptions {}
 
 export class DragGeometryFeature extends Control {
   static override readonly CLASS_NAME: string = 'Orvik.MapEngine.Control.DragGeometryFeature';
@@ -10,10 +13,13 @@ export class DragGeometryFeature extends Control {
 
   /** The sketch layer the control works on. */
   readonly layer: VectorLayer;
+  readonly handler: DragFeatureHandler;
 
-  constructor(layer: VectorLayer, options?: ControlOptions | null) {
+  constructor(layer: VectorLayer, options?: DragGeometryFeatureOptions | null) {
     super(options, DragGeometryFeature.ID);
     this.layer = layer;
+    this.handler = new DragFeatureHandler(this, { geometryTypes: options?.geometryTypes });
+    this.own(this.handler);
   }
 
   getShortName(): string {

@@ -1,19 +1,16 @@
 /** Draws lines on the sketch layer. */
 import type VectorLayer from 'ol/layer/Vector';
-import { Control, type ControlOptions } from '../Control';
+import { Path } from '../Handler/Path';
 import { register } from '../../Orvik';
+import { DrawFeature, type DrawFeatureOptions } from './DrawFeature';
 
-export class DrawLineStringFeature extends Control {
+export class DrawLineStringFeature extends DrawFeature<Path> {
   static override readonly CLASS_NAME: string = 'Orvik.MapEngine.Control.DrawLineStringFeature';
   /** Fixed: the control replaces any id it is given. */
   static readonly ID = 'Orvik.MapEngine.Control.DrawLineStringFeature';
 
-  /** The sketch layer the control works on. */
-  readonly layer: VectorLayer;
-
-  constructor(layer: VectorLayer, options?: ControlOptions | null) {
-    super(options, DrawLineStringFeature.ID);
-    this.layer = layer;
+  constructor(layer: VectorLayer, options?: DrawFeatureOptions | null) {
+    super(layer, options, DrawLineStringFeature.ID, (owner) => new Path(owner, options?.callbacks, { style: options?.style }));
   }
 
   getShortName(): string {

@@ -1,19 +1,16 @@
 /** Draws points on the sketch layer. */
 import type VectorLayer from 'ol/layer/Vector';
-import { Control, type ControlOptions } from '../Control';
+import { Point } from '../Handler/Point';
 import { register } from '../../Orvik';
+import { DrawFeature, type DrawFeatureOptions } from './DrawFeature';
 
-export class DrawPointFeature extends Control {
+export class DrawPointFeature extends DrawFeature<Point> {
   static override readonly CLASS_NAME: string = 'Orvik.MapEngine.Control.DrawPointFeature';
   /** Fixed: the control replaces any id it is given. */
   static readonly ID = 'Orvik.MapEngine.Control.DrawPointFeature';
 
-  /** The sketch layer the control works on. */
-  readonly layer: VectorLayer;
-
-  constructor(layer: VectorLayer, options?: ControlOptions | null) {
-    super(options, DrawPointFeature.ID);
-    this.layer = layer;
+  constructor(layer: VectorLayer, options?: DrawFeatureOptions | null) {
+    super(layer, options, DrawPointFeature.ID, (owner) => new Point(owner, options?.callbacks, { style: options?.style }));
   }
 
   getShortName(): string {

@@ -1,19 +1,16 @@
 /** Draws polygons on the sketch layer. */
 import type VectorLayer from 'ol/layer/Vector';
-import { Control, type ControlOptions } from '../Control';
+import { Polygon } from '../Handler/Polygon';
 import { register } from '../../Orvik';
+import { DrawFeature, type DrawFeatureOptions } from './DrawFeature';
 
-export class DrawPolygonFeature extends Control {
+export class DrawPolygonFeature extends DrawFeature<Polygon> {
   static override readonly CLASS_NAME: string = 'Orvik.MapEngine.Control.DrawPolygonFeature';
   /** Fixed: the control replaces any id it is given. */
   static readonly ID = 'Orvik.MapEngine.Control.DrawPolygonFeature';
 
-  /** The sketch layer the control works on. */
-  readonly layer: VectorLayer;
-
-  constructor(layer: VectorLayer, options?: ControlOptions | null) {
-    super(options, DrawPolygonFeature.ID);
-    this.layer = layer;
+  constructor(layer: VectorLayer, options?: DrawFeatureOptions | null) {
+    super(layer, options, DrawPolygonFeature.ID, (owner) => new Polygon(owner, options?.callbacks, { style: options?.style }));
   }
 
   getShortName(): string {
