@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterEach, inject } from 'vitest';
 
 export interface OpenedPage {
@@ -57,10 +57,14 @@ export function baseURL(): string {
   return inject('baseURL');
 }
 
-/** Opens a page of the served app and records what it writes to the console. */
-export async function openPage(path: string): Promise<OpenedPage> {
-  const context = await (await getBrowser()).newContext();
+/**
+ * Opens a page of the served app and records what it writes to the console. `before` runs before the
+ * page loads (to install the page clock, for instance).
+ */
+export async function openPage(path: string, options?: BrowserContextOptions, before?: (page: Page) => Promise<void>): Promise<OpenedPage> {
+  const context = await (await getBrowser()).newContext(options);
   const page = await context.newPage();
+  await before?.(page);
   const errors: string[] = [];
   const lines: string[] = [];
   page.on('console', (message) => {

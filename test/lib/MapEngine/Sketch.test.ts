@@ -109,6 +109,8 @@ describe('line and polygon sketches', () => {
     // The pan between the taps moved the map under the finger; vertices lie where the finger lifted.
     expect(vertices?.digitized).toHaveLength(3);
     expect(reports).toHaveLength(3);
+    // Every pan ended with its release.
+    expect([map.getLayerContainer()?.style.transform, map.newPos, map.getView().getCenter()]).toEqual(['', null, [-(30 + 70) * 4, 30 * 4]]);
     control.finishSketch();
     const [feature] = control.layer.getSource()?.getFeatures() ?? [];
     expect((feature?.getGeometry() as LineString).getCoordinates()).toHaveLength(3);

@@ -242,10 +242,16 @@ describe('drag panning', () => {
     expect(container.style.transform).toBe('');
   });
 
-  it('does not pan while the editor holds the drag pan paused', () => {
+  it('does not pan while the editor holds the drag pan paused, and pans from the next press after', () => {
     const { map, navigation } = navigatedMap();
+    const first = { x: 100, y: 100 };
+    dispatch(map, pointerEvent(map, 'pointerdown', first, [first]));
     navigation.dragPan.setActive(false);
-    drag(map, [[100, 100], [150, 100]]);
+    dispatch(map, pointerEvent(map, 'pointerdrag', { x: 150, y: 100 }, [{ x: 150, y: 100 }]));
+    dispatch(map, pointerEvent(map, 'pointerup', { x: 150, y: 100 }, []));
     expect(map.getView().getCenter()).toEqual([0, 0]);
+    navigation.dragPan.setActive(true);
+    drag(map, [[200, 100], [210, 100]]);
+    expect(map.getView().getCenter()).toEqual([-10 * 4, 0]);
   });
 });

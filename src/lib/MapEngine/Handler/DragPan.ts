@@ -35,7 +35,7 @@ export class DragPan extends PointerInteraction {
   }
 
   override setActive(active: boolean): void {
-    if (!active) this.commit();
+    if (!active) this.end();
     super.setActive(active);
   }
 
@@ -73,9 +73,16 @@ export class DragPan extends PointerInteraction {
       this.last = null;
       return true;
     }
+    this.end();
+    return false;
+  }
+
+  // The last finger lifted or the pan was switched off: commit, and wait for the next press (a
+  // switched-off pan never sees the release of the press it was in).
+  private end(): void {
     this.commit();
     this.leftMap = false;
-    return false;
+    this.handlingDownUpSequence = false;
   }
 
   // Ends a running pan: the map commits what the layers were moved by.
