@@ -227,6 +227,24 @@ describe('vertex editing and dragging the sketch', () => {
     expect(map.getView().getCenter()).toEqual([0, 0]);
   });
 
+  it('shows the edited feature as selected unless it has a style of its own, until editing ends', () => {
+    const { map, layer } = editedMap(null);
+    const plain = new Feature(new OlPoint([0, 0]));
+    const note = new Feature(new OlPoint([0, 0]));
+    const noteStyle = new TextNoteStyle('Well');
+    note.setStyle(noteStyle);
+    const modify = new ModifyFeature(layer);
+    map.addControl(modify);
+    modify.activate();
+    modify.selectFeature(plain);
+    expect(plain.getStyle()).toBeTypeOf('function');
+    modify.selectFeature(note);
+    expect([plain.getStyle(), note.getStyle(), modify.getFeature()]).toEqual([null, noteStyle, note]);
+    modify.selectFeature(plain);
+    modify.deactivate();
+    expect([plain.getStyle(), modify.getFeature()]).toEqual([null, null]);
+  });
+
   it('grips nothing for a press away from every vertex', () => {
     const { map, layer, feature } = editedMap(new OlPoint(at(200, 150)));
     const modify = new ModifyFeature(layer);

@@ -10,11 +10,15 @@ import CircleStyle from 'ol/style/Circle';
 import Fill from 'ol/style/Fill';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
+import { STYLE_MAP } from '../../Map/DrawingLayer';
+import { toStyleFunction } from '../../Map/Style';
 import { Control, type ControlOptions } from '../Control';
 import type { PointerLocation } from '../Handler/Click';
 import { register } from '../../Orvik';
 
 // The kit's vertex handle, with a transparent outline.
+const SELECTED_STYLE = toStyleFunction(STYLE_MAP, 'select');
+
 const VERTEX_STYLE = new Style({
   image: new CircleStyle({ radius: 6, fill: new Fill({ color: 'rgba(0, 153, 255, 1)' }), stroke: new Stroke({ color: 'rgba(0, 0, 0, 0)', width: 1.5 }) }),
 });
@@ -28,6 +32,8 @@ export class ModifyFeature extends Control {
   readonly layer: VectorLayer;
   readonly handler: Modify;
   private readonly selected = new Collection<Feature>();
+  /** The edited feature when the control gave it the selection style (a feature's own style wins). */
+  private styled: Feature | null = null;
 
   constructor(layer: VectorLayer, options?: ControlOptions | null) {
     super(options, ModifyFeature.ID);
@@ -38,12 +44,23 @@ export class ModifyFeature extends Control {
 
   /** Edits this feature's vertices from now on. */
   selectFeature(feature: Feature): void {
-    this.selected.clear();
+    this.unselectFeature();
     this.selected.push(feature);
+    if (!feature.getStyle()) {
+      feature.setStyle(SELECTED_STYLE);
+      this.styled = feature;
+    }
   }
 
   unselectFeature(): void {
+    this.styled?.setStyle(undefined);
+    this.styled = null;
     this.selected.clear();
+  }
+
+  override deactivate(): boolean {
+    this.unselectFeature();
+    return super.deactivate();
   }
 
   /** The feature being edited, or null. */

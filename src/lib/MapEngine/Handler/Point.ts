@@ -4,12 +4,14 @@ import OlPoint from 'ol/geom/Point';
 import Draw from 'ol/interaction/Draw';
 import type VectorSource from 'ol/source/Vector';
 import type { StyleLike } from 'ol/style/Style';
+import { STYLE_MAP } from '../../Map/DrawingLayer';
+import { toStyleFunction } from '../../Map/Style';
 import { DRAW_TAP_TOLERANCE } from '../../MapEngine';
 import { register } from '../../Orvik';
 import { withPointReport, type SketchCallbacks, type SketchOwner } from './Sketch';
 
 export interface SketchHandlerOptions {
-  /** Style of the sketch while it is drawn. */
+  /** Style of the sketch while it is drawn; by default the sketch layer's "temporary" one. */
   style?: StyleLike;
   /** Where finished sketches go; null keeps them (the owner takes them from "drawend"). Default: the layer's source. */
   source?: VectorSource | null;
@@ -42,6 +44,8 @@ export class Point extends Draw {
   }
 }
 
+const SKETCH_STYLE = toStyleFunction(STYLE_MAP, 'temporary');
+
 /** The kit's drawing options for the handlers: finger-sized taps, no freehand, no tap swallowing. */
 export function drawOptions(type: 'Point' | 'LineString' | 'Polygon', owner: SketchOwner, options?: SketchHandlerOptions): ConstructorParameters<typeof Draw>[0] {
   const source = options?.source === undefined ? owner.layer.getSource() : options.source;
@@ -50,7 +54,7 @@ export function drawOptions(type: 'Point' | 'LineString' | 'Polygon', owner: Ske
     source: source ?? undefined,
     clickTolerance: DRAW_TAP_TOLERANCE,
     stopClick: true,
-    ...(options?.style ? { style: options.style } : {}),
+    style: options?.style ?? SKETCH_STYLE,
   };
 }
 
