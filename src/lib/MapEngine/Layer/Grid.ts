@@ -2,9 +2,9 @@
  * What tiled layers share: the tile grid of a layer on the map's projection and zoom levels, and the
  * resolution range of a layer with its one in-range test.
  */
-import { getTopLeft, getHeight, getWidth, type Extent } from 'ol/extent';
+import { getTopLeft, getHeight, getWidth, type Extent } from 'ol/extent.js';
 import type BaseLayer from 'ol/layer/Base';
-import { get as getProjection } from 'ol/proj';
+import { get as getProjection } from 'ol/proj.js';
 import type Projection from 'ol/proj/Projection';
 import type { Size } from 'ol/size';
 import TileGrid from 'ol/tilegrid/TileGrid';

@@ -4,7 +4,7 @@
  * nothing. Its grid follows the package layer: origin at the top-left of the maximum extent, the
  * server resolutions (else the map's), the same scale limits.
  */
-import { getTopLeft, getWidth, type Extent } from 'ol/extent';
+import { getTopLeft, getWidth, type Extent } from 'ol/extent.js';
 import type Layer from 'ol/layer/Layer';
 import TileLayer from 'ol/layer/Tile';
 import type { ProjectionLike } from 'ol/proj';
@@ -151,6 +151,14 @@ export class UTFGrid extends TileLayer<UTFGridSource> {
 
   /** The loaded tile and its pixel under a location, at the level the kit shows for the view's resolution. */
   getTileData(location: { lon: number; lat: number }): TileData | undefined {
+    return this.tileLocator()?.(location.lon, location.lat);
+  }
+
+  /**
+   * Finds loaded tiles and their pixels for the current view: the level, resolution, tile size, origin
+   * and date-line rule are taken once, as they hold for every sample of a lookup.
+   */
+  tileLocator(): ((lon: number, lat: number) => TileData | undefined) | undefined {
     const map = this.getMapInternal();
     const resolution = map?.getView().getResolution();
     if (!map || resolution === undefined) return undefined;
@@ -160,19 +168,28 @@ export class UTFGrid extends TileLayer<UTFGridSource> {
     const r = grid.getResolution(z);
     const [w, h] = toKitSize(grid.getTileSize(z));
     const [left, top] = grid.getOrigin(z);
-    let x = location.lon;
-    if (x < left && wrapsDateLine(map.getLayers().item(0) as Layer | undefined)) {
-      const world = worldWidth(map as unknown as { mapConfiguration?: MapConfiguration }, map.getView().getProjection().getExtent());
-      if (world > 0) x += world * Math.ceil((left - x) / world);
-    }
-    const dtx = (x - left) / (r * w);
-    const dty = (top - location.lat) / (r * h);
-    const column = Math.floor(dtx);
-    const row = Math.floor(dty);
-    if (row < 0 || column < 0) return undefined;
-    const tile = source.loadedTile(z, column, row);
-    if (!tile) return undefined;
-    return { tile, i: Math.floor((dtx - column) * w), j: Math.floor((dty - row) * h) };
+    const wraps = wrapsDateLine(map.getLayers().item(0) as Layer | undefined);
+    const world = wraps ? worldWidth(map as unknown as { mapConfiguration?: MapConfiguration }, map.getView().getProjection().getExtent()) : 0;
+    // Neighbouring samples mostly fall on the same tile.
+    let lastColumn = NaN;
+    let lastRow = NaN;
+    let lastTile: UTFGridTile | undefined;
+    return (lon, lat) => {
+      const x = lon < left && world > 0 ? lon + world * Math.ceil((left - lon) / world) : lon;
+      const dtx = (x - left) / (r * w);
+      const dty = (top - lat) / (r * h);
+      const column = Math.floor(dtx);
+      const row = Math.floor(dty);
+      if (row < 0 || column < 0) return undefined;
+      if (column !== lastColumn || row !== lastRow) {
+        lastTile = source.loadedTile(z, column, row);
+        lastColumn = column;
+        lastRow = row;
+      }
+      const tile = lastTile;
+      if (!tile) return undefined;
+      return { tile, i: Math.floor((dtx - column) * w), j: Math.floor((dty - row) * h) };
+    };
   }
 
   /** The distinct records of one collection in the box, under that collection's key; reads loaded tiles only. */
@@ -180,20 +197,24 @@ export class UTFGrid extends TileLayer<UTFGridSource> {
     const n = clickTolerance / this.utfgridResolution;
     const xStep = (boundingBox.maxx - boundingBox.minx) / n;
     const yStep = (boundingBox.maxy - boundingBox.miny) / n;
-    const seen = new Set<string>();
+    const locate = this.tileLocator();
+    // The cells read in this call: per tile (one address each), the cell's column and row as one number.
+    const seen = new Map<UTFGridTile, Set<number>>();
     const result: GridData[] = [];
     let hits = 0;
     let misses = 0;
-    for (let c = 0; c < n; c++) {
+    for (let c = 0; c < n && locate; c++) {
       for (let k = 0; k < n; k++) {
-        const data = this.getTileData({ lon: boundingBox.minx + c * xStep + xStep / 2, lat: boundingBox.miny + k * yStep + yStep / 2 });
+        const data = locate(boundingBox.minx + c * xStep + xStep / 2, boundingBox.miny + k * yStep + yStep / 2);
         if (!data) continue;
-        const cell = data.tile.url + '::' + Math.floor(data.i / this.utfgridResolution) + '::' + Math.floor(data.j / this.utfgridResolution);
-        if (seen.has(cell)) {
+        let cells = seen.get(data.tile);
+        if (!cells) seen.set(data.tile, (cells = new Set()));
+        const cell = Math.floor(data.i / this.utfgridResolution) * 65536 + Math.floor(data.j / this.utfgridResolution);
+        if (cells.has(cell)) {
           hits++;
           continue;
         }
-        seen.add(cell);
+        cells.add(cell);
         misses++;
         for (const record of data.tile.getFeatureInfo(data.i, data.j)?.data ?? []) {
           if (record.layer !== featureCollectionId) continue;
