@@ -36,3 +36,9 @@ export interface AttachmentItem {
   attachment: Attachment;
   baseURI: string | null;
 }
+
+/** The averaged GPS position: its point in map units and its place in degrees, without an accuracy. */
+export interface AverageLocation {
+  point: { x: number; y: number };
+  position: { coords: { longitude: number; latitude: number } };
+}

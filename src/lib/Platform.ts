@@ -371,6 +371,11 @@ export function installPlugin<K extends PluginName>(name: K, make: () => Plugins
   else install();
 }
 
+/** Hides the soft keyboard through the keyboard plug-in; without a bridge there is none to hide. */
+export function hideKeyboard(): void {
+  bridge()?.exec(null, null, 'Keyboard', 'hideKeyboard', []);
+}
+
 /** The in-app browser, or undefined where the bridge has not loaded it. */
 export function inAppBrowser(): InAppBrowser | undefined {
   const browser = bridge()?.InAppBrowser;

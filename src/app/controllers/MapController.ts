@@ -3,9 +3,11 @@ import type { BoundingBox } from '../../lib/Feature';
 import type { Map as EngineMap } from '../../lib/MapEngine/Map';
 import { controllerManager, type Component } from '../../ui';
 import type { Beans } from '../BeanFactory';
-import type { FeatureInfoItem } from '../featureItems';
+import type { Descriptor } from '../../lib/Feature/Collection/Descriptor';
+import type { AverageLocation, FeatureInfoItem, FeatureItem } from '../featureItems';
 import * as Lookup from './FeatureLookup';
 import * as Overlay from './PositionOverlay';
+import * as Notes from './QuickNotes';
 
 /** Opens a map and runs the map screen. Its actions come with its screens. */
 export class MapController {
@@ -25,6 +27,8 @@ export class MapController {
   map: EngineMap | null = null;
   /** The card of the open map. */
   mapView: Component | null = null;
+  /** The averaged GPS position while one is known; new notes are placed there. */
+  averageLocation: AverageLocation | null = null;
 
   /** Handler of the tap control's "featureclicked". */
   showFeaturePopup(event: Lookup.TouchEvent): void {
@@ -55,6 +59,19 @@ export class MapController {
 
   // Comes with the layer handling of the map screen.
   refreshLayer(_interaction: unknown): void {}
+
+  getNotesLayerFeaturesCollectionDescriptor(): Descriptor | undefined {
+    return this.map ? Notes.getNotesLayerFeaturesCollectionDescriptor(this.map) : undefined;
+  }
+
+  createNewFeatureItemFromFeatureCollectionDescriptor(descriptor: Descriptor): FeatureItem {
+    return Notes.createNewFeatureItemFromFeatureCollectionDescriptor(descriptor);
+  }
+
+  /** A quick note of the map card's note buttons. */
+  captureMediaWithoutAttributes(interaction: { mode: string }): void {
+    Notes.captureMediaWithoutAttributes(this, interaction.mode);
+  }
 
   removeTemporaryDestination(): void {
     if (this.map) Overlay.removeTemporaryDestination(this.map);

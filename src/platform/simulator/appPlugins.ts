@@ -1,6 +1,6 @@
 /**
- * Native halves of the app's other plug-ins: the idle timeout, the capabilities, the media player
- * and the download plug-in. They answer as a device would; what was asked shows in `sim.calls`.
+ * Native halves of the app's other plug-ins: the idle timeout, the capabilities, the keyboard, the
+ * media player and the download plug-in. They answer as a device would; what was asked shows in `sim.calls`.
  */
 import type { Simulator } from './simulator';
 
@@ -11,6 +11,10 @@ export function installAppPlugins(sim: Simulator): void {
   });
   sim.registerService('OrvikCapabilitiesPlugin', {
     getCapabilities: () => ({ camera: sim.camera ? 'yes' : 'no' }),
+  });
+  // The soft keyboard: its calls are counted in `sim.calls`.
+  sim.registerService('Keyboard', {
+    hideKeyboard: () => undefined,
   });
   sim.registerService('OrvikMediaPlayerPlugin', {
     play: () => undefined,

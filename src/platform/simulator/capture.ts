@@ -2,7 +2,8 @@
  * The simulated camera and microphone (`navigator.device.capture`): every capture writes a small real
  * file (a JPEG photo, a WAV recording, an MP4 video) into the temporary area and answers it as the
  * device's capture service does, the MIME type left out on iOS. A test can have the next capture
- * cancelled by the user with `cancelNextCapture`.
+ * cancelled by the user with `cancelNextCapture`, or answered with no file at all with `emptyNextCapture`
+ * (both also on the simulator itself, for the browser tests' page handle).
  */
 import type { CaptureDevice } from '../../lib/Platform';
 import { PHOTO_JPEG, SOUND_WAV, VIDEO_MP4 } from './captureMedia';
@@ -38,11 +39,14 @@ function bytesOf(base64: string): Uint8Array {
   return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
 }
 
-const cancelled = new WeakMap<Simulator, number>();
-
 /** The user cancels the next capture (or the next `count` captures). */
 export function cancelNextCapture(sim: Simulator, count = 1): void {
-  cancelled.set(sim, (cancelled.get(sim) ?? 0) + count);
+  sim.cancelNextCapture(count);
+}
+
+/** The next capture (or the next `count`) answers an empty list of files. */
+export function emptyNextCapture(sim: Simulator, count = 1): void {
+  sim.emptyNextCapture(count);
 }
 
 export function installCapture(sim: Simulator): void {
@@ -50,10 +54,14 @@ export function installCapture(sim: Simulator): void {
 
   const operation = (kind: keyof typeof KINDS) => (success: Success, failure?: Failure, _options?: object): void => {
     sim.defer(() => {
-      const toCancel = cancelled.get(sim) ?? 0;
-      if (toCancel > 0) {
-        cancelled.set(sim, toCancel - 1);
+      if (sim.capturesToCancel > 0) {
+        sim.capturesToCancel--;
         failure?.({ code: CaptureError.CAPTURE_NO_MEDIA_FILES });
+        return;
+      }
+      if (sim.capturesToAnswerEmpty > 0) {
+        sim.capturesToAnswerEmpty--;
+        success([]);
         return;
       }
       const { prefix, extension, type, data } = KINDS[kind];

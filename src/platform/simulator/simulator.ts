@@ -107,6 +107,9 @@ export class Simulator {
   quota: number;
   language: string;
   camera: boolean;
+  /** Captures still to be cancelled by the user, and still to answer no file. */
+  capturesToCancel = 0;
+  capturesToAnswerEmpty = 0;
   deviceReadyFired = false;
 
   private readonly services = new Map<string, Record<string, ServiceAction>>();
@@ -270,6 +273,16 @@ export class Simulator {
 
   newFileReader(): SimFileReader {
     return new SimFileReader(this.fsContext);
+  }
+
+  /** The user cancels the next `count` captures. */
+  cancelNextCapture(count = 1): void {
+    this.capturesToCancel += count;
+  }
+
+  /** The next `count` captures answer an empty list of files. */
+  emptyNextCapture(count = 1): void {
+    this.capturesToAnswerEmpty += count;
   }
 
   /** Removes every global the modules installed, newest first. */

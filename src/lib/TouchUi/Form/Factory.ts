@@ -283,6 +283,8 @@ export function createField(description: FieldDescription): Field {
 /** The edit form: its fields and the data model of its values. */
 export class AttributeFormPanel extends FormPanel {
   model!: AttributeModel;
+  /** The copy of the data that the form was made from, with every default filled in. */
+  data!: Record<string, unknown>;
 }
 
 export const FORM_ID = 'featurePropertiesForm';
@@ -331,6 +333,7 @@ export class Factory {
       if (field.name !== undefined) field.setValue(record.get(field.name) as never);
     }
     panel.model = model;
+    panel.data = values;
     return panel;
   }
 }
