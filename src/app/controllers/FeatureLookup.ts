@@ -5,10 +5,11 @@
 import type BaseLayer from 'ol/layer/Base';
 import type { BoundingBox, Feature } from '../../lib/Feature';
 import type { Descriptor } from '../../lib/Feature/Collection/Descriptor';
-import type { FeatureInfos, Informer, UTFGridLayer } from '../../lib/Feature/Informer';
+import type { FeatureInfos, Informer } from '../../lib/Feature/Informer';
 import { MessageSource } from '../../lib/I18N/MessageSource';
 import { getLogger } from '../../lib/Log/Factory';
 import { isInRange } from '../../lib/MapEngine/Layer/Grid';
+import { UTFGrid } from '../../lib/MapEngine/Layer/UTFGrid';
 import type { Map as EngineMap } from '../../lib/MapEngine/Map';
 import { Type } from '../../lib/Util/Type';
 import { dispatch, getMessageBox } from '../../ui';
@@ -71,10 +72,8 @@ function descriptorsOf(layer: BaseLayer): unknown[] {
   return Type.isArray(descriptors) ? descriptors : [];
 }
 
-/** A grid layer of the map: one that answers for the tiles it has loaded. */
-export function isUTFGridLayer(layer: BaseLayer): layer is BaseLayer & UTFGridLayer {
-  const candidate = layer as Partial<UTFGridLayer>;
-  return Type.isString(candidate.layerId) && typeof candidate.getFeatureInfoFromBoundingBox === 'function';
+function isUTFGridLayer(layer: BaseLayer): layer is UTFGrid {
+  return layer instanceof UTFGrid;
 }
 
 function resolutionOf(map: EngineMap): number | undefined {
@@ -109,7 +108,7 @@ export function collectFeatureCollections(map: EngineMap): Descriptor[] {
 }
 
 /** The grid layers to ask, in drawing order: in range and serving one of the collections. */
-export function gridLayersToAsk(map: EngineMap, descriptors: readonly Descriptor[]): UTFGridLayer[] {
+export function gridLayersToAsk(map: EngineMap, descriptors: readonly Descriptor[]): UTFGrid[] {
   const layerIds = new Set(descriptors.map((descriptor) => descriptor.layerId));
   const resolution = resolutionOf(map);
   return map.getLayers().getArray().filter(isUTFGridLayer).filter((layer) => inRange(layer, resolution) && layerIds.has(layer.layerId));

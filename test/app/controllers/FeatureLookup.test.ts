@@ -9,7 +9,8 @@ import { TEMPORARY_DESTINATION_FID } from '../../../src/app/controllers/Position
 import { MainView } from '../../../src/app/views/MainView';
 import type { Descriptor } from '../../../src/lib/Feature/Collection/Descriptor';
 import type { FeatureInfos } from '../../../src/lib/Feature/Informer';
-import { setResolutionRange } from '../../../src/lib/MapEngine/Layer/Grid';
+import TileLayer from 'ol/layer/Tile';
+import { UTFGrid } from '../../../src/lib/MapEngine/Layer/UTFGrid';
 import type { Map as EngineMap } from '../../../src/lib/MapEngine/Map';
 import { Component, getMessageBox } from '../../../src/ui';
 import { answerBox, boxText, descriptor, feature, maskTexts, placedMap } from '../../support/screens';
@@ -22,11 +23,8 @@ function collectionLayer(descriptors: Descriptor[], visible = true): VectorLayer
 }
 
 /** A grid layer of a layer id, drawn between the resolutions given. */
-function gridLayer(layerId: string, min?: number, max?: number): VectorLayer {
-  const layer = new VectorLayer({ source: new VectorSource() });
-  Object.assign(layer, { layerId, getFeatureInfoFromBoundingBox: () => ({}) });
-  setResolutionRange(layer, min, max);
-  return layer;
+function gridLayer(layerId: string, minResolution?: number, maxResolution?: number): UTFGrid {
+  return new UTFGrid({ url: 'grid/${z}/${x}/${y}.json', resolutions: [8, 4, 2, 1, 0.5], minResolution, maxResolution }, 'm', layerId, [], []);
 }
 
 type Answer = (infos: FeatureInfos) => void;
@@ -55,6 +53,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   // happy-dom draws no canvas: the layers are there, only not painted.
   vi.spyOn(VectorLayer.prototype, 'render').mockReturnValue(null);
+  vi.spyOn(TileLayer.prototype, 'render').mockReturnValue(null);
   map = placedMap();
   mainView = new MainView();
   mainView.show();
