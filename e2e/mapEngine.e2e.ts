@@ -6,6 +6,8 @@ interface EnginePage {
   open(): Promise<void>;
   lookupAtCell(z: number, x: number, y: number, row: number, column: number, collection: string): unknown;
   showCompass(): Promise<{ active: boolean; left: number; top: number; width: number; height: number; transform: string }>;
+  zoomTo(resolution: number): Promise<void>;
+  zoomButtonsDisabled(): boolean[];
 }
 
 let opened: OpenedPage;
@@ -34,6 +36,23 @@ describe('map engine on the sample package in Chromium', () => {
     const compass = await page.evaluate(() => (window as unknown as { engine: EnginePage }).engine.showCompass());
     expect(compass).toEqual({ active: true, left: 10, top: 10, width: 60, height: 60, transform: 'rotate(-90deg)' });
     await page.screenshot({ path: '/tmp/map-engine-compass.png', clip: { x: 0, y: 0, width: 100, height: 100 } });
+  });
+
+  it('keeps the zoom buttons disabled while a delayed tile loads, and enables them when all loading has ended', async () => {
+    let released = false;
+    await page.route('**/layers/base/.tiles/14/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      released = true;
+      await route.continue();
+    });
+    const disabled = () => page.evaluate(() => (window as unknown as { engine: EnginePage }).engine.zoomButtonsDisabled());
+    expect(await disabled()).toEqual([false, false]);
+    const zoomed = page.evaluate(() => (window as unknown as { engine: EnginePage }).engine.zoomTo(9.554628535647032));
+    await page.waitForTimeout(700);
+    expect([released, ...(await disabled())]).toEqual([false, true, true]);
+    await zoomed;
+    expect([released, ...(await disabled())]).toEqual([true, false, false]);
+    await page.unroute('**/layers/base/.tiles/14/**');
   });
 
   it('runs without errors', () => {

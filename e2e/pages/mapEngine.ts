@@ -7,6 +7,7 @@ import { UTFGrid } from '../../src/lib/MapEngine/Layer/UTFGrid';
 import type { Map } from '../../src/lib/MapEngine/Map';
 import { Default } from '../../src/lib/MapEngine/Map/Factory/Default';
 import { compassService } from '../../src/platform/simulator/positioning';
+import { Button } from '../../src/ui';
 
 Messages.setLocale('en');
 Object.defineProperty(navigator, 'compass', { configurable: true, value: compassService({ headings: [90] }) });
@@ -62,5 +63,20 @@ async function showCompass(): Promise<{ active: boolean; left: number; top: numb
   };
 }
 
-(window as unknown as { engine: unknown }).engine = { open, lookupAtCell, showCompass };
+// The map screen's zoom buttons, which the loading panel disables while layers load.
+const zoomButtons = [new Button({ id: 'zoomInButton', text: '+' }), new Button({ id: 'zoomOutButton', text: '-' })];
+
+/** Zooms to a level whose tiles are not loaded yet; answers once the kit has drawn everything. */
+async function zoomTo(resolution: number): Promise<void> {
+  const current = map;
+  if (!current) throw new Error('the map is not open');
+  current.getView().setResolution(resolution);
+  await rendered(current);
+}
+
+function zoomButtonsDisabled(): boolean[] {
+  return zoomButtons.map((button) => button.isDisabled());
+}
+
+(window as unknown as { engine: unknown }).engine = { open, lookupAtCell, showCompass, zoomTo, zoomButtonsDisabled };
 document.documentElement.dataset.ready = 'true';
