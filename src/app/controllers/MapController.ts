@@ -76,6 +76,30 @@ export class MapController {
   removeTemporaryDestination(): void {
     if (this.map) Overlay.removeTemporaryDestination(this.map);
   }
+
+  setDestination(lonLat: { lon: number; lat: number }): void {
+    if (this.map) Overlay.setDestination(this.map, lonLat);
+  }
+
+  updateDestinationPoint(destinationPoint: Overlay.XY, startBearing: number): void {
+    if (this.map) Overlay.updateDestinationPoint(this.map, destinationPoint, startBearing);
+  }
+
+  updateDestinationArrow(point1: Overlay.XY, point2: Overlay.XY, bearing: number): void {
+    if (this.map) Overlay.updateDestinationArrow(this.map, point1, point2, bearing);
+  }
+
+  removeNavigationDestinationStyle(): void {
+    if (this.map) Overlay.removeNavigationDestinationStyle(this.map);
+  }
+
+  removeDestinationArrow(): void {
+    if (this.map) Overlay.removeDestinationArrow(this.map);
+  }
+
+  removeDestinationAndDestinationArrow(): void {
+    if (this.map) Overlay.removeDestinationAndDestinationArrow(this.map);
+  }
 }
 
 export const mapController = new MapController();
