@@ -185,6 +185,13 @@ export class Simulator {
     this.services.set(service, { ...this.services.get(service), ...actions });
   }
 
+  /** Takes a plug-in away, as on a device built without it: its script half and its native service. */
+  removePlugin(service: string): void {
+    this.services.delete(service);
+    const registry = this.target.plugins as Record<string, unknown> | undefined;
+    if (registry) delete registry[service];
+  }
+
   /** `cordova.exec`: runs the service's action and answers on a later turn through one callback. */
   exec(success: unknown, failure: unknown, service: string, action: string, args: unknown[] = []): void {
     this.calls.push({ service, action, args });
