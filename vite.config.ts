@@ -1,5 +1,12 @@
 import { defineConfig, type Plugin } from 'vite';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/**
+ * Folders of pictures the app names by their path text at run time (styles, markup), so the bundler
+ * never sees them: the build copies them into dist/ at the same paths.
+ */
+export const RUNTIME_RESOURCE_FOLDERS = ['resources/img', 'resources/icons', 'resources/mediaTypes'];
 
 const DEVICE_WORKER = 'device-worker.js';
 const DEVICE_WORKER_SOURCE = '/src/platform/simulator/deviceWorker.ts';
@@ -35,10 +42,26 @@ function deviceWorker(): Plugin[] {
   ];
 }
 
+/** Copies every file of the run-time resource folders into the build, keeping its path. */
+function runtimeResources(): Plugin {
+  return {
+    name: 'runtime-resources',
+    apply: 'build',
+    generateBundle() {
+      for (const folder of RUNTIME_RESOURCE_FOLDERS) {
+        for (const name of readdirSync(resolve(import.meta.dirname, folder))) {
+          const fileName = folder + '/' + name;
+          this.emitFile({ type: 'asset', fileName, source: readFileSync(join(import.meta.dirname, fileName)) });
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   server: { host: '127.0.0.1' },
-  plugins: [deviceWorker()],
+  plugins: [deviceWorker(), runtimeResources()],
   // Scan every page up front, so the dev server never re-optimises dependencies (and reloads a page) mid-test.
   optimizeDeps: {
     entries: ['index.html', 'device.html', 'e2e/pages/*.html', 'bench/pages/*.html'],
