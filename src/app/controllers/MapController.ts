@@ -1,5 +1,6 @@
 import type VectorLayer from 'ol/layer/Vector';
 import type { BoundingBox } from '../../lib/Feature';
+import type { MapConfigurationItem } from '../../lib/Map/Configuration';
 import type { Map as EngineMap } from '../../lib/MapEngine/Map';
 import { controllerManager, type Component } from '../../ui';
 import type { Beans } from '../BeanFactory';
@@ -29,6 +30,7 @@ export class MapController {
   mapView: Component | null = null;
   /** The averaged GPS position while one is known; new notes are placed there. */
   averageLocation: AverageLocation | null = null;
+  mapConfigurationItem: MapConfigurationItem | undefined;
 
   /** Handler of the tap control's "featureclicked". */
   showFeaturePopup(event: Lookup.TouchEvent): void {

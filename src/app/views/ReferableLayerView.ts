@@ -1,20 +1,70 @@
+import { MessageSource } from '../../lib/I18N/MessageSource';
+import type { ReferableLayerDescription } from '../../lib/Map/ReferableLayer/Provider';
 import { register } from '../../lib/Orvik';
-import { unavailableError } from '../../lib/Util/Unavailable';
+import { Button, dispatch, Panel, Spacer, Toolbar } from '../../ui';
 import type { Beans } from '../BeanFactory';
+import type { ReferableLayerGridPanel } from './ReferableLayerGridPanel';
 
-/** Builds the dialog that offers layers of other maps; made without arguments, its collaborators are assigned at start. */
+const text = (key: string): string => MessageSource.getMessage(key);
+
+/** The modal dialog "Add Layer": the grid of offered layers with Cancel and OK. */
+export class ReferableLayerView extends Panel {
+  static readonly CLASS_NAME = 'OrvikS.views.ReferableLayerView';
+  static readonly Factory: typeof Factory;
+
+  readonly grid: ReferableLayerGridPanel;
+  readonly referableLayerController: Beans['referableLayerController'];
+
+  constructor(grid: ReferableLayerGridPanel, referableLayerController: Beans['referableLayerController']) {
+    super({
+      cls: 'referableLayerView',
+      floating: true,
+      modal: true,
+      centered: true,
+      hideOnMaskTap: false,
+      scrollable: true,
+      items: [
+        new Toolbar({ docked: 'top', title: text('ReferableLayerView.AddLayer') }),
+        grid,
+        new Toolbar({
+          docked: 'bottom',
+          ui: 'light',
+          items: [
+            new Spacer(),
+            new Button({ itemId: 'cancel', text: text('Orvik.General.Cancel'), ui: 'decline', handler: () => this.onCancel() }),
+            new Button({ itemId: 'ok', text: text('Orvik.General.OK'), ui: 'confirm', handler: () => this.onOk() }),
+          ],
+        }),
+      ],
+    });
+    this.grid = grid;
+    this.referableLayerController = referableLayerController;
+  }
+
+  private onCancel(): void {
+    this.hide();
+    dispatch({ controller: this.referableLayerController, action: 'destroyReferableLayerPopup' });
+  }
+
+  private onOk(): void {
+    this.hide();
+    const referableLayerDescriptions = this.grid.getSelectedReferableLayerDescriptions();
+    dispatch({ controller: this.referableLayerController, action: 'addLayersToMap', referableLayerDescriptions });
+  }
+}
+
+/** Builds the dialog; made without arguments, its collaborators are assigned at start. */
 class Factory {
   static readonly CLASS_NAME = 'OrvikS.views.ReferableLayerView.Factory';
 
   referableLayerGridPanelFactory!: Beans['referableLayerGridPanelFactory'];
   referableLayerController!: Beans['referableLayerController'];
 
-  create(..._args: unknown[]): never {
-    throw unavailableError(Factory.CLASS_NAME + '.create');
+  create(descriptions: readonly ReferableLayerDescription[]): ReferableLayerView {
+    return new ReferableLayerView(this.referableLayerGridPanelFactory.create(descriptions), this.referableLayerController);
   }
 }
 
-/** The dialog that offers layers of other maps; its screen comes with its own work. */
-export const ReferableLayerView = { Factory };
+Object.assign(ReferableLayerView, { Factory });
 
 register('OrvikS.views.ReferableLayerView', ReferableLayerView);

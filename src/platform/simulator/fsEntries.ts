@@ -33,6 +33,8 @@ export interface FsContext {
   /** A writer over the file (fsIo.ts), made here so the entries need not know the writer class. */
   makeWriter(file: SimFile): SimFileWriter;
   readonly urls: DeviceUrls;
+  /** The error a test has set for the next write of the file with this path's name, taken once. */
+  takeWriteFailure?(path: string): SimFileError | undefined;
 }
 
 export type Callback<T> = ((value: T) => void) | null | undefined;

@@ -192,6 +192,8 @@ export class SimFileWriter {
     this.start((done) => {
       const apply = (bytes: Uint8Array) =>
         done(() => {
+          const failure = this.ctx.takeWriteFailure?.(this.fileName);
+          if (failure) throw failure;
           const node = this.ctx.tree.file(this.fileName);
           const old = this.fresh && this.position === 0 ? new Uint8Array(0) : node.content;
           this.fresh = false;

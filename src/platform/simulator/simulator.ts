@@ -6,7 +6,7 @@
 import type { PlatformGlobals } from '../../lib/Platform';
 import { DeviceUrls, entryFor, SERVED_PATH, SimFileSystem, type AreaName, type FsContext, type SimEntry } from './fsEntries';
 import { SimFileReader, SimFileWriter } from './fsIo';
-import { DeviceTree, isWithin, normalize, type FixtureTree } from './fsTree';
+import { DeviceTree, FILE_ERROR_CODES, isWithin, normalize, SimFileError, type FileErrorCode, type FixtureTree } from './fsTree';
 import type { CompassScript, PositionScript } from './positioning';
 
 export type Platform = 'Android' | 'iOS';
@@ -113,6 +113,7 @@ export class Simulator {
   deviceReadyFired = false;
 
   private readonly services = new Map<string, Record<string, ServiceAction>>();
+  private readonly writeFailures = new Map<string, FileErrorCode>();
   private readonly restore: (() => void)[] = [];
   private readonly readyWaiters: (() => void)[] = [];
 
@@ -143,6 +144,13 @@ export class Simulator {
       areaOf: (path) => this.areaOf(path),
       makeWriter: (file) => new SimFileWriter(file, this.fsContext),
       urls: new DeviceUrls(options.servedOrigin === undefined ? undefined : options.servedOrigin + SERVED_PATH),
+      takeWriteFailure: (path) => {
+        const name = path.slice(path.lastIndexOf('/') + 1);
+        const code = this.writeFailures.get(name);
+        if (code === undefined) return undefined;
+        this.writeFailures.delete(name);
+        return new SimFileError(code);
+      },
     };
     this.fileSystems = {
       persistent: new SimFileSystem('persistent', this.roots.persistent, this.fsContext),
@@ -250,6 +258,16 @@ export class Simulator {
   /** The absolute device path of a path inside an area ("maps/osm" → "/sdcard/maps/osm"). */
   pathIn(area: AreaName, relative = ''): string {
     return normalize(`${this.roots[area]}/${relative}`);
+  }
+
+  /** The next write of a file with this name (in any folder) fails with the file error; later writes succeed. */
+  failNextWrite(fileName: string, code: FileErrorCode = FILE_ERROR_CODES.NO_MODIFICATION_ALLOWED_ERR): void {
+    this.writeFailures.set(fileName, code);
+  }
+
+  /** Removes a file or folder with everything below it, as another program on the device might. */
+  remove(path: string): void {
+    this.tree.detach(path);
   }
 
   /** The entry object for an existing absolute path, as the file system would answer it. */

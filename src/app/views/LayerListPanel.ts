@@ -1,0 +1,178 @@
+import type BaseLayer from 'ol/layer/Base';
+import type { EventsKey } from 'ol/events';
+import { unByKey } from 'ol/Observable';
+import { MessageSource } from '../../lib/I18N/MessageSource';
+import { getLogger } from '../../lib/Log/Factory';
+import { getLayerId } from '../../lib/MapEngine/Layer';
+import type { Map as EngineMap } from '../../lib/MapEngine/Map';
+import { register } from '../../lib/Orvik';
+import { Type } from '../../lib/Util/Type';
+import { Button, Component, Container, dispatch, Panel, Store, Toolbar, type Component as UiComponent } from '../../ui';
+import type { Beans } from '../BeanFactory';
+import { LayerModel } from '../models/LayerModel';
+import { countVisibleListedLayers, isListedLayer, layerConfigurationOf, layerRecordData, moveToBottom, onLayerVisibilityChange } from './layerList';
+import { LayerListEditView } from './LayerListEditView';
+import { LayerListView } from './LayerListView';
+
+const log = getLogger('OrvikS.views.LayerListPanel');
+
+const NOTES_ID = 'NOTES';
+/** Room below the list for the warning line and the toolbar. */
+const LIST_FOOTER_HEIGHT = 110;
+
+const text = (key: string, context?: Record<string, unknown>): string => MessageSource.getMessage(key, context);
+
+export interface LayerListPanelConfig {
+  mapComponent: UiComponent;
+  mapController: Beans['mapController'];
+  mapConfigurationController: Beans['mapConfigurationController'];
+  referableLayerController: Beans['referableLayerController'];
+}
+
+/** A configuration the stored list can keep: one with an id. */
+function isLayerConfigurationValid(configuration: unknown): boolean {
+  return Type.isObject(configuration) && Type.isNotBlankString((configuration as { id?: unknown }).id);
+}
+
+/**
+ * The open map's layers over the right edge of the map: switched in the list card, removed and
+ * reordered in the edit card. A visibility change is stored at once, order and removals on Complete.
+ */
+export class LayerListPanel extends Panel {
+  static readonly CLASS_NAME = 'OrvikS.views.LayerListPanel';
+  static readonly WIDTH = 240;
+  static readonly MAX_COUNT_OF_VISIBLE_LAYERS = 5;
+
+  readonly mapComponent: UiComponent;
+  readonly mapController: Beans['mapController'];
+  readonly mapConfigurationController: Beans['mapConfigurationController'];
+  readonly referableLayerController: Beans['referableLayerController'];
+  readonly map: EngineMap;
+  readonly layersStore: Store;
+  readonly layerListView: LayerListView;
+  readonly layerListEditView: LayerListEditView;
+  readonly messageContainer: Component;
+  readonly listCard: Container;
+  readonly editCard: Container;
+  private mapKeys: EventsKey[] = [];
+  private releaseVisibility: () => void = () => undefined;
+  private movingLayer = false;
+
+  constructor(config: LayerListPanelConfig) {
+    const map = config.mapController.map;
+    if (!map) throw new Error('The layer panel needs an open map.');
+    const store = new Store({ model: LayerModel, data: [] });
+    const layerListView = new LayerListView(map, store);
+    const messageContainer = new Component({ id: 'layerListViewMessageContainer', cls: 'layerListViewMessage', width: LayerListPanel.WIDTH });
+    const listToolbar = new Toolbar({
+      docked: 'bottom',
+      ui: 'light',
+      items: [
+        new Button({ id: 'editLayersButton', text: text('LayerListPanel.EditButton'), handler: () => this.showEditCard() }),
+        new Button({ id: 'addLayerButton', text: '+', handler: () => this.referableLayerController.showReferableLayerPopup() }),
+      ],
+    });
+    const listCard = new Container({ id: 'layerListViewPanel', items: [layerListView, messageContainer, listToolbar] });
+    const layerListEditView = new LayerListEditView(config.mapController, store);
+    const editToolbar = new Toolbar({
+      docked: 'bottom',
+      ui: 'light',
+      items: [new Button({ id: 'completeEditLayersButton', text: text('LayerListPanel.CompleteButton'), handler: () => this.complete() })],
+    });
+    const editCard = new Container({ items: [layerListEditView, editToolbar] });
+    super({ id: 'layerListPanel', cls: 'layerListPanel', layout: 'card', scrollable: true, width: LayerListPanel.WIDTH, items: [listCard, editCard] });
+    this.mapComponent = config.mapComponent;
+    this.mapController = config.mapController;
+    this.mapConfigurationController = config.mapConfigurationController;
+    this.referableLayerController = config.referableLayerController;
+    this.map = map;
+    this.layersStore = store;
+    this.layerListView = layerListView;
+    this.layerListEditView = layerListEditView;
+    this.messageContainer = messageContainer;
+    this.listCard = listCard;
+    this.editCard = editCard;
+
+    store.add(...this.listedLayersTopFirst().map(layerRecordData));
+    const layers = map.getLayers();
+    this.mapKeys = [layers.on('add', (event) => this.onLayerAdded(event.element)), layers.on('remove', (event) => this.onLayerRemoved(event.element))];
+    this.releaseVisibility = onLayerVisibilityChange(map, (layer) => this.onVisibilityChanged(layer));
+    this.validateVisibleLayerCount();
+    this.setActiveItem(listCard);
+    this.on('painted', () => this.place());
+    layerListView.on('painted', () => {
+      layerListView.element.style.maxHeight = Math.max(0, this.mapComponent.getHeight() - LIST_FOOTER_HEIGHT) + 'px';
+    });
+  }
+
+  showEditCard(): void {
+    this.setActiveItem(this.editCard);
+  }
+
+  /** Back to the list; the stored order follows the rows, bottom layer first. */
+  complete(): void {
+    this.setActiveItem(this.listCard);
+    dispatch({ controller: 'MapConfigurationController', action: 'updateLayers', actualLayerConfigurationList: this.getActualLayerConfigurationList() });
+  }
+
+  getActualLayerConfigurationList(): unknown[] {
+    const list: unknown[] = [];
+    this.layersStore.each((record) => {
+      const configuration = record.get('layerConfiguration');
+      if (isLayerConfigurationValid(configuration) && (configuration as { id: unknown }).id !== NOTES_ID) list.push(configuration);
+    });
+    return list.reverse();
+  }
+
+  validateVisibleLayerCount(): void {
+    const max = LayerListPanel.MAX_COUNT_OF_VISIBLE_LAYERS;
+    const count = countVisibleListedLayers(this.map);
+    this.messageContainer.setHtml(count > max ? text('LayerListView.MaximalCountOfVisibleLayerReached', { maxCountOfVisibleLayer: max }) : '');
+  }
+
+  private listedLayersTopFirst(): BaseLayer[] {
+    return this.map.getLayers().getArray().filter(isListedLayer).reverse();
+  }
+
+  private place(): void {
+    const style = this.element.style;
+    style.position = 'absolute';
+    style.left = this.mapComponent.getWidth() - LayerListPanel.WIDTH + 'px';
+    style.top = '0px';
+    style.height = '100%';
+  }
+
+  private onLayerAdded(layer: BaseLayer): void {
+    // A layer moved within the map comes back through here; it has its row already.
+    if (this.movingLayer || !isListedLayer(layer) || this.layersStore.find('id', getLayerId(layer)) >= 0) return;
+    moveToBottom(this.map, layer, (moving) => (this.movingLayer = moving));
+    this.layersStore.add(layerRecordData(layer));
+    this.validateVisibleLayerCount();
+  }
+
+  private onLayerRemoved(layer: BaseLayer): void {
+    if (this.movingLayer || !isListedLayer(layer)) return;
+    this.validateVisibleLayerCount();
+  }
+
+  private onVisibilityChanged(layer: BaseLayer): void {
+    const configuration = layerConfigurationOf(layer);
+    if (configuration) {
+      configuration.hidden = !layer.getVisible();
+      dispatch({ controller: 'MapConfigurationController', action: 'updateMapConfiguration', mapConfigurationItem: this.mapController.mapConfigurationItem });
+    }
+    this.validateVisibleLayerCount();
+  }
+
+  protected override onDestroy(): void {
+    unByKey(this.mapKeys);
+    this.mapKeys = [];
+    this.releaseVisibility();
+    // The dialog is modal: the panel goes while it is open only when the map is left.
+    this.referableLayerController.destroyReferableLayerPopup();
+    log.debug('Layer panel destroyed.');
+    super.onDestroy();
+  }
+}
+
+register('OrvikS.views.LayerListPanel', LayerListPanel);
