@@ -42,8 +42,8 @@ type Window_ = {
 };
 
 /** The device page with the account's plain settings pointing at the peer. */
-async function devicePage(): Promise<OpenedPage> {
-  const opened = await openPage('/device.html');
+async function devicePage(path = '/device.html'): Promise<OpenedPage> {
+  const opened = await openPage(path);
   await launched(opened.page);
   await opened.page.evaluate(({ url, account }) => {
     localStorage.setItem('mobileserver.baseUrl', url);
@@ -131,6 +131,15 @@ describe('the map server screens on the simulated device', () => {
       title: 'Server URL Not Found',
       text: 'The map could not be downloaded. Error: <br><br>Error communicating with server',
     });
+  });
+
+  it('speaks German on a German device', async () => {
+    const { page } = await devicePage('/device.html?language=de');
+    await page.evaluate(() => (globalThis as unknown as Window_).beanFactory.getBean('mobileServerController').showMapDownloadPopup());
+    expect((await shownBox(page)).title).toBe('Account-Key ungültig');
+    await tapOk(page);
+    expect(await page.locator('.mapDownloadTitleBar').textContent()).toContain('Karten herunterladen');
+    expect(await page.locator('.mapDownloadView .ui-segmented .ui-button').allTextContents()).toEqual(['Karten', 'Account']);
   });
 
   it('imports copied packages, lists each failed one, and says when there is none', async () => {
