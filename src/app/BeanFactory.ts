@@ -200,7 +200,7 @@ export const INJECTIONS: readonly Injection[] = [
   ['captureController', ['capture']],
   ['attachmentEditListViewFactory', ['attachmentController', 'featureEditFormController']],
   ['attachmentListController', ['featureViewFormController', 'attachmentController']],
-  ['editGeometryViewFactory', ['editGeometryController']],
+  ['editGeometryViewFactory', ['editGeometryController', 'mapController']],
   ['editGeometryController', ['editGeometryViewFactory', 'mapController', 'textNoteInputViewFactory']],
   ['mapViewFactory', ['mapController', 'mapConfigurationController', 'referableLayerController', 'capture']],
   ['attachmentController', ['mainView', 'mapController', 'featureViewFormController', 'captureController']],

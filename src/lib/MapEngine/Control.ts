@@ -20,6 +20,9 @@ export interface ControlOptions {
 /** Raised on a control when it is switched on ("activate") or off ("deactivate"). */
 export type ActivationEventType = 'activate' | 'deactivate';
 
+/** What an editing tool does to the sketch: draws a new one, reshapes it or moves it whole. */
+export type EditingKind = 'draw' | 'modify' | 'drag';
+
 export class Control extends OlControl {
   static readonly CLASS_NAME: string = 'Orvik.MapEngine.Control';
 
@@ -54,6 +57,11 @@ export class Control extends OlControl {
     for (const interaction of this.owned) interaction.setActive(false);
     this.dispatchEvent('deactivate');
     return true;
+  }
+
+  /** The kind of editing tool the control is; none for controls that edit nothing. */
+  getDrawOrModify(): EditingKind | undefined {
+    return undefined;
   }
 
   override setMap(map: OlMap | null): void {

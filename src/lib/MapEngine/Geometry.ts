@@ -25,6 +25,8 @@ declare module 'ol/geom/Geometry' {
   export default interface Geometry {
     /** Vertices of the geometry; a ring counts its closing vertex. */
     getVertexCount(): number;
+    /** The fewest vertices a valid geometry of this kind has; none for multi-geometries and collections. */
+    getMinimalVertices(): number | undefined;
     /**
      * The geometry thinned by anchor distance: lines and rings with at least `numberOfPoints` vertices
      * lose every vertex nearer than `tolerance` (map units) to the last kept one.
@@ -66,6 +68,13 @@ GeometryCollection.prototype.getVertexCount = function getVertexCount(this: Geom
   for (const geometry of this.getGeometriesArray()) count += geometry.getVertexCount();
   return count;
 };
+
+Geometry.prototype.getMinimalVertices = function getMinimalVertices(this: Geometry): number | undefined {
+  return undefined;
+};
+Point.prototype.getMinimalVertices = () => 1;
+LineString.prototype.getMinimalVertices = () => 2;
+Polygon.prototype.getMinimalVertices = () => 3;
 
 // Thinning
 

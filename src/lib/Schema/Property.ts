@@ -14,6 +14,8 @@ export class Property {
   /** The schema's text "title", else the name. */
   readonly title: string;
   readonly description: string | undefined;
+  /** The schema's text "format" (a geometry property names its geometry kind there). */
+  readonly format: string | undefined;
   /** The schema's default converted by the type: a point in time for dates, a geometry for geometries. */
   readonly default: unknown;
 
@@ -32,6 +34,7 @@ export class Property {
     if (schema) {
       if (Type.isString(schema.title)) title = schema.title;
       if (Type.isString(schema.description)) this.description = schema.description;
+      if (Type.isString(schema.format)) this.format = schema.format;
       // false, 0 and the empty text are defaults too; only absent and null are none.
       const raw = Type.exists(schema.default) ? schema.default : schema.defaultValue;
       if (Type.exists(raw)) {

@@ -1,6 +1,6 @@
 /** Drags the whole sketch feature from wherever the map is touched. */
 import type VectorLayer from 'ol/layer/Vector';
-import { Control, type ControlOptions } from '../Control';
+import { Control, type ControlOptions, type EditingKind } from '../Control';
 import { DragFeatureHandler, type DragFeatureHandlerOptions } from '../Handler/DragFeatureHandler';
 import { register } from '../../Orvik';
 
@@ -20,6 +20,10 @@ export class DragGeometryFeature extends Control {
     this.layer = layer;
     this.handler = new DragFeatureHandler(this, { geometryTypes: options?.geometryTypes });
     this.own(this.handler);
+  }
+
+  override getDrawOrModify(): EditingKind {
+    return 'drag';
   }
 
   getShortName(): string {

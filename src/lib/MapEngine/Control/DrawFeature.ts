@@ -6,7 +6,7 @@
 import type Feature from 'ol/Feature';
 import type VectorLayer from 'ol/layer/Vector';
 import type { StyleLike } from 'ol/style/Style';
-import { Control, type ControlOptions } from '../Control';
+import { Control, type ControlOptions, type EditingKind } from '../Control';
 import type { Path } from '../Handler/Path';
 import type { Point } from '../Handler/Point';
 import type { SketchCallbacks, SketchOwner } from '../Handler/Sketch';
@@ -51,6 +51,10 @@ export abstract class DrawFeature<H extends Point | Path = Point | Path> extends
   /** The sketch being drawn, or null (points never have one). */
   getSketch(): Feature | null {
     return 'getSketch' in this.handler ? this.handler.getSketch() : null;
+  }
+
+  override getDrawOrModify(): EditingKind {
+    return 'draw';
   }
 
   abstract getShortName(): string;

@@ -12,7 +12,7 @@ import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import { STYLE_MAP } from '../../Map/DrawingLayer';
 import { toStyleFunction } from '../../Map/Style';
-import { Control, type ControlOptions } from '../Control';
+import { Control, type ControlOptions, type EditingKind } from '../Control';
 import type { PointerLocation } from '../Handler/Click';
 import { register } from '../../Orvik';
 
@@ -75,6 +75,10 @@ export class ModifyFeature extends Control {
   startDrag(press: PointerLocation): boolean {
     if (!this.active || !this.getMap()) return false;
     return !this.handler.handleEvent(press.event);
+  }
+
+  override getDrawOrModify(): EditingKind {
+    return 'modify';
   }
 
   getShortName(): string {

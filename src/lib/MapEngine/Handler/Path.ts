@@ -40,6 +40,11 @@ export class Path extends Draw {
     this.on(['drawend', 'drawabort'], () => void (this.sketch = null));
   }
 
+  /** The fewest vertices a finished sketch of this handler has. */
+  getMinimalVertices(): number {
+    return 2;
+  }
+
   /** The sketch being drawn, or null. */
   getSketch(): Feature | null {
     return this.sketch;

@@ -38,6 +38,11 @@ export class Point extends Draw {
     this.owner.layer.getSource()?.addFeature(new Feature(new OlPoint([x, y])));
   }
 
+  /** The fewest vertices a finished sketch of this handler has. */
+  getMinimalVertices(): number {
+    return 1;
+  }
+
   /** Points have no vertices to take back. */
   undo(): boolean {
     return false;

@@ -13,6 +13,10 @@ export class Polygon extends Path {
     super(owner, callbacks, options, 'Polygon');
   }
 
+  override getMinimalVertices(): number {
+    return 3;
+  }
+
   override sketchVertices(): SketchVertices | null {
     const geometry = this.getSketch()?.getGeometry();
     if (!(geometry instanceof OlPolygon)) return null;
