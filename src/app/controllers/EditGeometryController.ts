@@ -169,15 +169,7 @@ export class EditGeometryController {
   activateControl(interaction: { buttonId?: unknown }): void {
     const pairs = this.controlsCreated ?? [];
     const selected = pairs.find((pair) => pair.button.id === interaction.buttonId)?.control;
-    const oldTool = pairs.find((pair) => pair.control.active)?.control;
-    if (oldTool) {
-      if (oldTool.getDrawOrModify() === 'draw') this.endDrawTool(oldTool);
-      else {
-        this.deactivate(oldTool);
-        this.takeSingle('new');
-      }
-    }
-    if (!oldTool && !this.oldGeometry) this.takeSingle('old');
+    const oldTool = this.endActiveTool('new');
     if (selected) {
       log.debug('Activate control ' + String(selected.id) + '.');
       selected.activate();
@@ -189,15 +181,8 @@ export class EditGeometryController {
 
   useGeometry(): void {
     this.stopGPSTracking();
-    const oldTool = (this.controlsCreated ?? []).find((pair) => pair.control.active)?.control;
-    if (oldTool) {
-      if (oldTool.getDrawOrModify() === 'draw') this.endDrawTool(oldTool);
-      else {
-        this.deactivate(oldTool);
-        this.takeSingle('old');
-      }
-    }
-    if (!oldTool && !this.oldGeometry) this.takeSingle('old');
+    // A reshaped or moved geometry counts as accepted at OK.
+    const oldTool = this.endActiveTool('old');
     try {
       this.takeSingle('new');
       const chosen = this.typeEditing().selectGeometry(this.oldGeometry, this.newGeometry, oldTool);
@@ -362,16 +347,27 @@ export class EditGeometryController {
     }
   }
 
-  /** The placed feature becomes the old one, the finished sketch the new one. */
-  private endDrawTool(tool: EditingTool): void {
-    if (this.sketchComplete) this.takeSingle('old');
-    this.typeEditing().finishSketch(tool, this.newSketchAlreadyBegun);
-    this.takeSingle('new');
-  }
-
-  private deactivate(tool: EditingTool): void {
-    log.debug('Deactivate control ' + String(tool.id) + '.');
-    tool.deactivate();
+  /**
+   * Ends the active tool and answers it. A draw tool's placed feature becomes the old one and its
+   * finished sketch the new one; another tool's result becomes the one named. Without a tool, the
+   * layer's feature is the old one until there is one.
+   */
+  private endActiveTool(othersGive: 'old' | 'new'): EditingTool | undefined {
+    const tool = (this.controlsCreated ?? []).find((pair) => pair.control.active)?.control;
+    if (!tool) {
+      if (!this.oldGeometry) this.takeSingle('old');
+      return undefined;
+    }
+    if (tool.getDrawOrModify() === 'draw') {
+      if (this.sketchComplete) this.takeSingle('old');
+      this.typeEditing().finishSketch(tool, this.newSketchAlreadyBegun);
+      this.takeSingle('new');
+    } else {
+      log.debug('Deactivate control ' + String(tool.id) + '.');
+      tool.deactivate();
+      this.takeSingle(othersGive);
+    }
+    return tool;
   }
 
   private setPanelFor(tool: EditingTool): void {
