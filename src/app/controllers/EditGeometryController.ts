@@ -107,9 +107,18 @@ export class EditGeometryController {
     const panel = this.editGeometryViewFactory.create();
     this.editGeometryView = panel;
     panel.show();
-    const mapWidth = getCmp('map')?.getWidth() ?? map.getSize()?.[0] ?? 0;
-    panel.setPosition(mapWidth - panel.getWidth(), getCmp('mapViewTopToolbar')?.getHeight() ?? 0);
+    this.placePanel(panel);
     this.generateTempVectorLayerAndControl(oldGeometry ?? undefined);
+    // The panel is as wide as its shown buttons: placed again once they are known.
+    if (this.editGeometryView === panel) this.placePanel(panel);
+  }
+
+  /** Flush with the map's right edge, right below the map card's top toolbar. */
+  private placePanel(panel: EditGeometryView): void {
+    const map = this.map;
+    const mapWidth = getCmp('map')?.getWidth() ?? map?.getTargetElement()?.offsetWidth ?? 0;
+    const toolbar = getCmp('mapViewTopToolbar')?.getHeight() ?? document.getElementById('mapViewTopToolbar')?.offsetHeight ?? 0;
+    panel.setPosition(mapWidth - panel.getWidth(), toolbar);
   }
 
   resetGeometryEditing(): void {

@@ -1,0 +1,198 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeBrowser, launched, openPage, type OpenedPage } from './support/browser';
+
+interface EditorPage {
+  open(kind: string, old?: number[][]): void;
+  boxes(): { panel: number[]; map: number[]; toolbar: number[] };
+  shownTools(): string[];
+  pressed(): string | null;
+  undo(): { hidden: boolean; disabled: boolean };
+  tapButton(id: string): void;
+  ok(): void;
+  results(): { success: { type: string; coordinates: unknown; label: unknown; invisibleLabel: unknown }[]; cancels: number; box: string | null };
+  pixel(coordinate: number[]): number[];
+  coordinate(pixel: number[]): number[];
+  panelLeft(): boolean;
+}
+
+let opened: OpenedPage;
+let page: Page;
+let cdp: CDPSession | undefined;
+
+async function start(): Promise<void> {
+  opened = await openPage('/index.html', { hasTouch: true, viewport: { width: 1024, height: 700 } });
+  page = opened.page;
+  await launched(page);
+  await page.evaluate(async () => {
+    type Bean = Record<string, (...args: unknown[]) => unknown>;
+    type OlMap = { getControl(id: string): { deactivate(): void } | null; once(type: string, fn: () => void): void; render(): void; getPixelFromCoordinate(c: number[]): number[]; getCoordinateFromPixel(p: number[]): number[]; getLayers(): { getArray(): { featureCollectionDescriptors?: { featureType?: unknown }[] }[] } };
+    const w = globalThis as unknown as {
+      beanFactory: { getBean(name: string): Bean };
+      Orvik: { Schema: { Property: new (...args: unknown[]) => object; Type: Record<string, new (...args: unknown[]) => object> }; Feature: { geometryFromGeoJSON(json: object): unknown } };
+      editorPage: EditorPage;
+    };
+    const call = <T>(run: (ok: (value: T) => void, err: (error: unknown) => void) => void) => new Promise<T>((ok, err) => run(ok, err));
+    const bean = (name: string) => w.beanFactory.getBean(name);
+    const toolbar = document.createElement('div');
+    toolbar.id = 'mapViewTopToolbar';
+    toolbar.style.cssText = 'position:fixed;left:0;top:0;width:1024px;height:48px;background:#333;z-index:1';
+    const element = document.createElement('div');
+    element.id = 'map';
+    element.style.cssText = 'position:fixed;left:0;top:48px;width:1024px;height:652px;background:#fff';
+    document.body.append(toolbar, element);
+    const item = await call((ok, err) => bean('mapConfigurationProvider').retrieveMapConfiguration('sample', ok, err));
+    const map = await call<OlMap>((ok, err) => bean('mapFactory').create(item, ok, err));
+    map.getControl('Orvik.MapEngine.Control.ClickFeature')?.deactivate();
+    await new Promise<void>((resolve) => {
+      map.once('rendercomplete', () => resolve());
+      map.render();
+    });
+    const { Property, Type } = w.Orvik.Schema;
+    const sampleType = (geometryFormat: string) => map.getLayers().getArray().flatMap((layer) => layer.featureCollectionDescriptors ?? [])
+      .map((descriptor) => descriptor.featureType as { properties: { geometry: { format?: string } } } | undefined)
+      .find((type) => type?.properties.geometry.format === geometryFormat);
+    const madeType = (format: string) => {
+      const type = format === 'LineString' ? new Type.LineString() : format === 'Polygon' ? new Type.Polygon() : new Type.Complex({});
+      return new Type.Complex({ geometry: new Property('geometry', type, { type: 'object', format }) });
+    };
+    const success: { type: string; coordinates: unknown; label: unknown; invisibleLabel: unknown }[] = [];
+    let cancels = 0;
+    const editor = bean('editGeometryController') as unknown as Record<string, unknown> & { startEditingGeometry(...args: unknown[]): void; useGeometry(): void };
+    const cmp = (id: string) => document.getElementById(id);
+    const rect = (id: string) => {
+      const r = cmp(id)?.getBoundingClientRect();
+      return r ? [r.left, r.top, r.right, r.bottom] : [];
+    };
+    w.editorPage = {
+      open(kind, old) {
+        const type = kind === 'Point' || kind === 'AbstractGeometry' ? sampleType(kind) : madeType(kind);
+        const geometry = old ? w.Orvik.Feature.geometryFromGeoJSON({ type: 'LineString', coordinates: old }) : undefined;
+        editor.startEditingGeometry(map, geometry, type, (g: { getType(): string; getCoordinates(): unknown }, label: unknown, invisibleLabel: unknown) => {
+          success.push({ type: g.getType(), coordinates: g.getCoordinates(), label, invisibleLabel });
+        }, () => void cancels++);
+      },
+      boxes: () => ({ panel: rect('drawButtonPanel'), map: rect('map'), toolbar: rect('mapViewTopToolbar') }),
+      shownTools: () => [...document.querySelectorAll('#segmentedChooseControlButton .ui-button')].filter((b) => !b.classList.contains('ui-hidden')).map((b) => b.id),
+      pressed: () => document.querySelector('#segmentedChooseControlButton .ui-button.ui-pressed')?.id ?? null,
+      undo: () => ({ hidden: cmp('undoMostRecentlyAddedPointButton')?.classList.contains('ui-hidden') ?? true, disabled: cmp('undoMostRecentlyAddedPointButton')?.classList.contains('ui-disabled') ?? true }),
+      tapButton: (id) => void cmp(id)?.click(),
+      ok: () => editor.useGeometry(),
+      results: () => ({ success, cancels, box: document.querySelector('.ui-msgbox:not(.ui-hidden) .ui-msgbox-text')?.innerHTML ?? null }),
+      pixel: (c) => map.getPixelFromCoordinate(c),
+      coordinate: (p) => map.getCoordinateFromPixel(p),
+      panelLeft: () => cmp('drawButtonPanel') === null,
+    };
+  });
+}
+
+function call<R, A = undefined>(script: (p: EditorPage, arg: A) => R, arg?: A): Promise<R> {
+  return page.evaluate(
+    ([source, value]) => {
+      const fn = new Function('p', 'arg', `return (${source})(p, arg);`) as (p: unknown, arg: unknown) => unknown;
+      return fn((window as unknown as { editorPage: unknown }).editorPage, value);
+    },
+    [script.toString(), arg] as const,
+  ) as Promise<R>;
+}
+
+async function send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]): Promise<void> {
+  cdp ??= await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ x, y, id: 1 })) });
+}
+
+/** One finger from the first point to the last, in steps; then the page's clock moves on. */
+async function drag(from: [number, number], to: [number, number] = from): Promise<void> {
+  await send('touchStart', [from]);
+  for (let i = 1; i <= 5 && (to[0] !== from[0] || to[1] !== from[1]); i++) await send('touchMove', [[from[0] + ((to[0] - from[0]) * i) / 5, from[1] + ((to[1] - from[1]) * i) / 5]]);
+  await send('touchEnd', []);
+  await page.clock.runFor(300);
+}
+
+const tap = (x: number, y: number): Promise<void> => drag([x, y]);
+
+const id = (name: string) => 'segmentedChooseControl' + name + 'Button';
+
+describe('the geometry editor on the sample map in Chromium', () => {
+  beforeAll(async () => {
+    await start();
+    // From here on the page's timers run only when a test moves the clock.
+    await page.clock.install();
+  });
+  afterAll(closeBrowser);
+
+  it('lies flush right under the toolbar and shows the tools of each type', async () => {
+    const shown: Record<string, { tools: string[]; pressed: string | null }> = {};
+    for (const kind of ['Point', 'LineString', 'Polygon', 'AbstractGeometry']) {
+      await call((p, k) => p.open(k), kind);
+      shown[kind] = await call((p) => ({ tools: p.shownTools(), pressed: p.pressed() }));
+      if (kind === 'LineString') {
+        const { panel, map, toolbar } = await call((p) => p.boxes());
+        expect(Math.round(panel[2])).toBe(Math.round(map[2]));
+        expect(Math.round(panel[1])).toBe(Math.round(toolbar[3]));
+      }
+      await page.evaluate(() => (globalThis as unknown as { beanFactory: { getBean(n: string): { stopEditingGeometry(): void } } }).beanFactory.getBean('editGeometryController').stopEditingGeometry());
+    }
+    expect(shown.Point).toEqual({ tools: [id('DrawPoint'), id('ModifyGeometry')], pressed: id('DrawPoint') });
+    expect(shown.LineString.tools).toHaveLength(3);
+    expect(shown.Polygon).toEqual({ tools: [id('DrawPolygon'), id('ModifyGeometry'), id('DragGeometry')], pressed: id('DrawPolygon') });
+    expect(shown.AbstractGeometry).toEqual({ tools: ['DrawPoint', 'DrawLineString', 'DrawPolygon', 'DrawText', 'ModifyGeometry', 'DragGeometry'].map(id), pressed: null });
+  });
+
+  it('draws a line by touch, takes a vertex back, keeps the line through modify and hands it out at OK', async () => {
+    await call((p) => p.open('LineString'));
+    await tap(300, 300);
+    await tap(400, 320);
+    await tap(500, 300);
+    expect(await call((p) => p.undo())).toEqual({ hidden: false, disabled: false });
+    await call((p) => p.tapButton('undoMostRecentlyAddedPointButton'));
+    expect(await call((p) => p.undo())).toEqual({ hidden: false, disabled: true });
+    await tap(500, 300);
+    await call((p, b) => p.tapButton(b), id('ModifyGeometry'));
+    await call((p, b) => p.tapButton(b), id('DrawLineString'));
+    await tap(600, 400);
+    await call((p) => p.ok());
+    const { success, box } = await call((p) => p.results());
+    expect(box).toBeNull();
+    expect(success).toHaveLength(1);
+    expect(success[0].type).toBe('LineString');
+    const pixels = await Promise.all((success[0].coordinates as number[][]).map((c) => call((p, a) => p.pixel(a), c)));
+    expect(pixels.map(([x, y]) => [Math.round(x), Math.round(y) + 48])).toEqual([[300, 300], [400, 320], [500, 300]]);
+    expect(await call((p) => p.panelLeft())).toBe(true);
+  });
+
+  it('an old line: modify is active, a dragged vertex moves the copy, and OK hands the moved copy out', async () => {
+    const [a, b, c] = await Promise.all([[300, 252], [400, 252], [500, 252]].map((px) => call((p, arg) => p.coordinate(arg), px)));
+    await call((p, old) => p.open('LineString', old), [a, b, c]);
+    expect(await call((p) => p.pressed())).toBe(id('ModifyGeometry'));
+    await drag([400, 300], [400, 360]);
+    await call((p) => p.ok());
+    const { success } = await call((p) => p.results());
+    const moved = await call((p, arg) => p.pixel(arg), (success[1].coordinates as number[][])[1]);
+    expect([Math.round(moved[0]), Math.round(moved[1]) + 48]).toEqual([400, 360]);
+  });
+
+  it('a plain record type: the alert, the cancel callback and no panel', async () => {
+    await call((p) => p.open('Foo'));
+    const { cancels, box } = await call((p) => p.results());
+    expect(cancels).toBe(1);
+    expect(box).toBe('A layer with geometries of type Foo does not support creating new features.');
+    expect(await call((p) => p.panelLeft())).toBe(true);
+  });
+
+  it('on iOS 7 and later lies 20 px lower, below the status bar', async () => {
+    // The application marks the page so on such devices at start.
+    await page.evaluate(() => document.body.classList.add('ios7'));
+    await call((p) => p.open('Point'));
+    const { panel, map, toolbar } = await call((p) => p.boxes());
+    await page.evaluate(() => document.body.classList.remove('ios7'));
+    await page.evaluate(() => (globalThis as unknown as { beanFactory: { getBean(n: string): { stopEditingGeometry(): void } } }).beanFactory.getBean('editGeometryController').stopEditingGeometry());
+    expect(Math.round(panel[2])).toBe(Math.round(map[2]));
+    expect(Math.round(panel[1])).toBe(Math.round(toolbar[3]) + 20);
+  });
+
+  it('runs without errors', () => {
+    expect(opened.errors).toEqual([]);
+  });
+});
+
