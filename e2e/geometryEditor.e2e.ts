@@ -172,6 +172,22 @@ describe('the geometry editor on the sample map in Chromium', () => {
     expect([Math.round(moved[0]), Math.round(moved[1]) + 48]).toEqual([400, 360]);
   });
 
+  it('any geometry: a hidden text note keeps its texts through modify and back and hands them out at OK', async () => {
+    await call((p) => p.open('AbstractGeometry'));
+    await call((p, b) => p.tapButton(b), id('DrawText'));
+    await tap(320, 300);
+    await page.fill('.textNoteInputView textarea', 'Hidden well');
+    await page.click('.textNoteInputView .ui-button-confirm');
+    await call((p, b) => p.tapButton(b), id('ModifyGeometry'));
+    await call((p, b) => p.tapButton(b), id('DrawText'));
+    await call((p) => p.ok());
+    const { success } = await call((p) => p.results());
+    const note = success[success.length - 1];
+    expect([note.type, note.label, note.invisibleLabel]).toEqual(['Point', '', 'Hidden well']);
+    const at = await call((p, c) => p.pixel(c), note.coordinates as number[]);
+    expect([Math.round(at[0]), Math.round(at[1]) + 48]).toEqual([320, 300]);
+  });
+
   it('a plain record type: the alert, the cancel callback and no panel', async () => {
     await call((p) => p.open('Foo'));
     const { cancels, box } = await call((p) => p.results());
