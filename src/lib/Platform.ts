@@ -257,6 +257,7 @@ export interface PositionFix {
 export interface PositionFailure {
   code: number;
   message?: string;
+  reason?: string;
 }
 
 export interface PositionRequestOptions {

@@ -22,7 +22,7 @@ export {
   type MessageBoxButton, type MessageBoxCallback, type MessageBoxConfig, type MessageBoxShowConfig,
 } from './MessageBox';
 export { LoadMask, type LoadMaskConfig } from './LoadMask';
-export { notify, dismissNotices, type NoticeKind } from './Notice';
+export { notify, dismissNotices, type NoticeKind, type NoticePosition } from './Notice';
 export { DelayedTask } from './DelayedTask';
 export { Viewport, setLook, type Orientation } from './Viewport';
 export { setUiTexts, getUiTexts, type UiTexts } from './Texts';

@@ -5,9 +5,10 @@ import type { Map as EngineMap } from '../../lib/MapEngine/Map';
 import { controllerManager, type Component } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import type { Descriptor } from '../../lib/Feature/Collection/Descriptor';
-import type { AverageLocation, FeatureInfoItem, FeatureItem } from '../featureItems';
+import type { FeatureInfoItem, FeatureItem } from '../featureItems';
 import * as Lookup from './FeatureLookup';
 import * as Overlay from './PositionOverlay';
+import { Positioning } from './Positioning';
 import * as Notes from './QuickNotes';
 
 /** Opens a map and runs the map screen. Its actions come with its screens. */
@@ -28,9 +29,40 @@ export class MapController {
   map: EngineMap | null = null;
   /** The card of the open map. */
   mapView: Component | null = null;
-  /** The averaged GPS position while one is known; new notes are placed there. */
-  averageLocation: AverageLocation | null = null;
   mapConfigurationItem: MapConfigurationItem | undefined;
+  /** Location states, fixes, averaging, follow and heading; lives as long as the app. */
+  readonly positioning = new Positioning(this);
+
+  get locationStateManager(): Positioning['locationStateManager'] {
+    return this.positioning.locationStateManager;
+  }
+
+  /** The averaged GPS position, null while none is known. */
+  get averageLocation(): Positioning['averageLocation'] {
+    return this.positioning.averageLocation;
+  }
+
+  set averageLocation(averageLocation: Positioning['averageLocation']) {
+    this.positioning.averageLocation = averageLocation;
+  }
+
+  /** The follow button. */
+  toggleFollowCurrentLocation(_interaction?: unknown): void {
+    this.positioning.toggleFollowCurrentLocation();
+  }
+
+  /** Once for every built map, right after it is kept in `map`. */
+  addGeoControl(): void {
+    this.positioning.addGeoControl();
+  }
+
+  toggleGPSTracking(interaction: { start?: unknown }): void {
+    this.positioning.toggleGPSTracking(interaction);
+  }
+
+  stopGPSTracking(): void {
+    this.positioning.stopGPSTracking();
+  }
 
   /** Handler of the tap control's "featureclicked". */
   showFeaturePopup(event: Lookup.TouchEvent): void {

@@ -1,5 +1,6 @@
 import type { ProjectionLike } from 'ol/proj';
 import { DistanceBearingCalculator } from '../../lib/Location/DistanceBearingCalculator';
+import type { AverageLocation } from '../../lib/Location/LocationAverager';
 import { Ensure } from '../../lib/Util/Ensure';
 import { Function as Fn } from '../../lib/Util/Function';
 import { controllerManager } from '../../ui';
@@ -13,11 +14,6 @@ import type { NoFeatureView } from '../views/NoFeatureView';
 export interface NavigationMapView {
   getWidth(): number;
   getTopToolbarHeight(): number;
-}
-
-export interface AverageLocation {
-  point: { x: number; y: number };
-  position?: { coords: { longitude: number; latitude: number } };
 }
 
 /** Navigation to a target: the coordinates of an empty tap, the destination and the distance and bearing to it. */

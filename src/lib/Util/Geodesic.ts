@@ -55,10 +55,17 @@ function lineLength(coordinates: readonly Coordinate[], projection?: ProjectionL
   return length;
 }
 
+/** The point reached from (longitude, latitude) along the geodesic with that initial azimuth (degrees) after `metres`. */
+function destination(longitude: number, latitude: number, azimuth: number, metres: number): { longitude: number; latitude: number } {
+  const result = WGS84.Direct(latitude, longitude, azimuth, metres);
+  return { longitude: result.lon2 ?? longitude, latitude: result.lat2 ?? latitude };
+}
+
 export const Geodesic = {
   distance,
   lineLength,
   toGeographic,
+  destination,
 };
 
 register('Orvik.Util.Geodesic', Geodesic);

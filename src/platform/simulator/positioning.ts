@@ -6,14 +6,21 @@
 import type {
   CompassService, HeadingRecord, PositionFailure, PositionFix, PositionRequestOptions, PositionService,
 } from '../../lib/Platform';
+import { Geodesic } from '../../lib/Util/Geodesic';
 import type { Simulator } from './simulator';
 
-/** One answer of the position service: a fix or a failure (1 permission denied, 2 unavailable, 3 timeout). */
+/**
+ * One answer of the position service: a fix, a fix in metres east and north of the script's origin
+ * (along the geodesic), or a failure (1 permission denied, 2 unavailable, 3 timeout, or any other code).
+ */
 export type PositionStep =
   | { longitude: number; latitude: number; accuracy?: number; delay?: number }
-  | { code: 1 | 2 | 3; message?: string; delay?: number };
+  | { east: number; north: number; accuracy?: number; delay?: number }
+  | { code: number; message?: string; reason?: string; delay?: number };
 
 export interface PositionScript {
+  /** The point that steps in metres east and north start from; 0° 0° unless given. */
+  origin?: { longitude: number; latitude: number };
   /** Answered in order to watches and polls alike, a poll after the step's delay; the last one repeats. */
   steps: PositionStep[];
   /** Milliseconds between two answers of a watch (1000 unless given). */
@@ -39,9 +46,23 @@ class Script<T> {
 
 const MESSAGES: Record<number, string> = { 1: 'User denied Geolocation', 2: 'Position unavailable', 3: 'Timeout expired' };
 
-function answer(step: PositionStep, success: (fix: PositionFix) => void, failure?: (error: PositionFailure) => void): void {
-  if ('code' in step) failure?.({ code: step.code, message: step.message ?? MESSAGES[step.code] });
-  else success({ coords: { longitude: step.longitude, latitude: step.latitude, accuracy: step.accuracy ?? 5 }, timestamp: Date.now() });
+/** The geographic position of a fix step. */
+function placeOf(step: Exclude<PositionStep, { code: number }>, origin: PositionScript['origin']): { longitude: number; latitude: number } {
+  if ('longitude' in step) return step;
+  const start = origin ?? { longitude: 0, latitude: 0 };
+  const azimuth = (Math.atan2(step.east, step.north) * 180) / Math.PI;
+  return Geodesic.destination(start.longitude, start.latitude, azimuth, Math.hypot(step.east, step.north));
+}
+
+function answer(script: PositionScript, step: PositionStep, success: (fix: PositionFix) => void, failure?: (error: PositionFailure) => void): void {
+  if ('code' in step) {
+    const error: PositionFailure = { code: step.code, message: step.message ?? MESSAGES[step.code] ?? '' };
+    if (step.reason !== undefined) error.reason = step.reason;
+    failure?.(error);
+    return;
+  }
+  const { longitude, latitude } = placeOf(step, script.origin);
+  success({ coords: { longitude, latitude, accuracy: step.accuracy ?? 5 }, timestamp: Date.now() });
 }
 
 export function positionService(script: PositionScript): PositionService {
@@ -68,7 +89,7 @@ export function positionService(script: PositionScript): PositionService {
         watches.set(id, setTimeout(() => {
           if (!watches.has(id)) return;
           const step = steps.next();
-          if (step) answer(step, success, failure);
+          if (step) answer(script, step, success, failure);
           tick();
         }, script.watchInterval ?? 1000));
       };
@@ -80,7 +101,7 @@ export function positionService(script: PositionScript): PositionService {
       watches.delete(id);
     },
     getCurrentPosition(success, failure, options) {
-      schedule(options, (step) => answer(step, success, failure));
+      schedule(options, (step) => answer(script, step, success, failure));
     },
   };
 }

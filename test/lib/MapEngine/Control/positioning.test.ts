@@ -6,7 +6,8 @@ import { Compass, type HeadingEvent } from '../../../../src/lib/MapEngine/Contro
 import { Geolocate, type LocationEvent, type LocationFailedEvent } from '../../../../src/lib/MapEngine/Control/Geolocate';
 import { LoadingPanel } from '../../../../src/lib/MapEngine/Control/LoadingPanel';
 import { Map } from '../../../../src/lib/MapEngine/Map';
-import type { PositionService } from '../../../../src/lib/Platform';
+import { DistanceBearingCalculator } from '../../../../src/lib/Location/DistanceBearingCalculator';
+import type { PositionFailure, PositionFix, PositionService } from '../../../../src/lib/Platform';
 import { compassService, positionService, type CompassScript, type PositionScript } from '../../../../src/platform/simulator/positioning';
 import { Button } from '../../../../src/ui';
 
@@ -138,6 +139,24 @@ describe('position control', () => {
     expect(control.activate()).toBe(false);
     expect(seen.map(([type]) => type)).toEqual(['locationuncapable']);
     expect(control.getShortName()).toBe('geolocate');
+  });
+});
+
+describe('scripted position service', () => {
+  it('places fixes given in metres east and north of its origin along the geodesic, and fails with code and reason', () => {
+    const service = positionService({ origin: { longitude: 7, latitude: 49 }, steps: [{ east: 250, north: 0 }, { east: 0, north: -2000 }, { code: 7, reason: 'Sensor off' }] });
+    const fixes: PositionFix[] = [];
+    const failures: PositionFailure[] = [];
+    for (let i = 0; i < 3; i++) service.getCurrentPosition((fix) => void fixes.push(fix), (error) => void failures.push(error));
+    vi.runAllTimers();
+    const calculator = new DistanceBearingCalculator();
+    const from = { lon: 7, lat: 49 };
+    const [east, south] = fixes.map((fix) => calculator.getDistanceAndBearing(from, { lon: fix.coords.longitude, lat: fix.coords.latitude }, 'EPSG:4326'));
+    expect(east.distance.metric.distance).toBeCloseTo(250, 6);
+    expect(east.bearing.geodeticBearing).toBeCloseTo(90, 6);
+    expect(south.distance.metric).toEqual({ distance: expect.closeTo(2, 6), unit: 'km' });
+    expect(south.bearing.geodeticBearing).toBeCloseTo(180, 6);
+    expect(failures).toEqual([{ code: 7, message: '', reason: 'Sensor off' }]);
   });
 });
 
