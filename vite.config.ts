@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
+import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 /**
  * Folders of pictures the app names by their path text at run time (styles, markup), so the bundler
@@ -58,10 +59,49 @@ function runtimeResources(): Plugin {
   };
 }
 
+/** Files the app names by address (help pages and their pictures, the fallback logo), copied into the build as they are. */
+const STATIC_FILES = ['help.html', 'help_de.html', 'resources/help', 'resources/default-map-logo.png', 'resources/css/help.css'];
+
+function filesBelow(path: string): string[] {
+  const full = resolve(import.meta.dirname, path);
+  try {
+    return readdirSync(full, { withFileTypes: true }).flatMap((entry) => filesBelow(join(path, entry.name)));
+  } catch {
+    return [relative(import.meta.dirname, full)];
+  }
+}
+
+function buildNumber(): string {
+  if (process.env.BUILD_NUMBER) return process.env.BUILD_NUMBER;
+  try {
+    return execSync('git rev-list --count HEAD', { cwd: import.meta.dirname, encoding: 'utf8' }).trim();
+  } catch {
+    return 'dev';
+  }
+}
+
+/** The build copies the static files and writes the build number into the help pages' style sheet. */
+function staticFiles(): Plugin {
+  return {
+    name: 'static-files:build',
+    apply: 'build',
+    generateBundle() {
+      for (const file of STATIC_FILES.flatMap(filesBelow)) {
+        this.emitFile({ type: 'asset', fileName: file.split('\\').join('/'), source: readFileSync(resolve(import.meta.dirname, file)) });
+      }
+      this.emitFile({
+        type: 'asset',
+        fileName: 'resources/css/build.css',
+        source: '/* Written by the build: the number shown on the help pages. */\n:root { --help-build-number: ' + JSON.stringify(buildNumber()) + '; }\n',
+      });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   server: { host: '127.0.0.1' },
-  plugins: [deviceWorker(), runtimeResources()],
+  plugins: [deviceWorker(), runtimeResources(), staticFiles()],
   // Scan every page up front, so the dev server never re-optimises dependencies (and reloads a page) mid-test.
   optimizeDeps: {
     entries: ['index.html', 'device.html', 'e2e/pages/*.html', 'bench/pages/*.html'],

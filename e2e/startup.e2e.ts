@@ -3,7 +3,6 @@ import { closeBrowser, openPage } from './support/browser';
 
 afterAll(closeBrowser);
 
-const LIST_MAPS_LINE = '[INFO] [OrvikS.Controller.MapListController] The map list is not built yet.';
 
 interface StartState {
   launched: boolean;
@@ -17,13 +16,15 @@ describe.each([
   ['the desktop start page over the development data', '/index.html'],
   ['the simulated device', '/device.html'],
 ])('start in Chromium on %s', (_name, path) => {
-  it('runs the whole start-up chain and hands over to the map list, without an error line', async () => {
+  it('runs the whole start-up chain and shows the map list, without an error line', async () => {
     const { page, errors, console: lines } = await openPage(path);
     await page.waitForFunction(() => {
       const beans = (globalThis as { beanFactory?: { getBean(name: string): unknown } }).beanFactory;
       return (beans?.getBean('application') as { launched?: boolean } | undefined)?.launched === true;
     }, undefined, { timeout: 30000 });
-    await expect.poll(() => lines.filter((line) => line.endsWith(LIST_MAPS_LINE)), { timeout: 10000 }).toHaveLength(1);
+    // The start ends in the map list, which always holds the built-in map.
+    await expect.poll(() => page.$$eval('.mapListView .mapListTitle b', (titles) => titles.map((title) => title.textContent)), { timeout: 10000 })
+      .toContain('OSM');
     const state = await page.evaluate((): StartState => {
       const beans = (globalThis as unknown as { beanFactory: { instances: Map<string, unknown>; getBean(name: string): unknown } }).beanFactory;
       return {

@@ -217,7 +217,7 @@ export const INJECTIONS: readonly Injection[] = [
   ['referableLayerController', ['mapController', 'mapConfigurationProvider', 'mapConfigurationController', 'mainView', 'referableLayerViewFactory']],
   ['toolsController', ['mainView', 'mapController', 'featurePersister', 'exporter', 'mapConfigurationProvider', 'mapFactory', 'featureModificationPersister', 'mobileServerClient']],
   ['featureController', ['featureModificationPersister']],
-  ['featureViewFormController', ['featureListViewFactory', 'featureViewViewFactory', 'featureEditFormController', 'featurePersister', 'mapController', 'featureController', 'navigationController']],
+  ['featureViewFormController', ['mainView', 'featureListViewFactory', 'featureViewViewFactory', 'featureEditFormController', 'featurePersister', 'mapController', 'featureController', 'navigationController']],
   ['featureEditFormController', ['mainView', 'featureEditViewFactory', 'mapController', 'featurePersister', 'attachmentController', 'textNoteInputViewFactory', 'featureController']],
   ['mapListViewFactory', ['mapListController', 'baseURI', 'mapImportController', 'toolsController']],
   ['referableLayerViewFactory', ['referableLayerGridPanelFactory', 'referableLayerController']],

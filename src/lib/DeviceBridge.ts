@@ -36,6 +36,16 @@ export const DeviceBridge = {
   isDeviceReady(): boolean {
     return DeviceBridge.deviceReady === true;
   },
+
+  /** Calls `handler` at every press of Android's back key; the same function registered twice runs once. */
+  addBackButtonHandler(handler: () => void): void {
+    if (typeof document !== 'undefined') document.addEventListener('backbutton', handler, false);
+  },
+
+  /** Ends the handling by the very function that was registered. */
+  removeBackButtonHandler(handler: () => void): void {
+    if (typeof document !== 'undefined') document.removeEventListener('backbutton', handler, false);
+  },
 };
 
 if (typeof document !== 'undefined') {

@@ -32,7 +32,7 @@ const WIRING: Record<string, string[]> = {
   captureController: ['capture'],
   attachmentEditListViewFactory: ['attachmentController', 'featureEditFormController'],
   attachmentListController: ['featureViewFormController', 'attachmentController'],
-  editGeometryViewFactory: ['editGeometryController'],
+  editGeometryViewFactory: ['mapController', 'editGeometryController'],
   editGeometryController: ['editGeometryViewFactory', 'mapController', 'textNoteInputViewFactory'],
   mapViewFactory: ['mapController', 'mapConfigurationController', 'referableLayerController', 'capture'],
   attachmentController: ['mainView', 'mapController', 'featureViewFormController', 'captureController'],
@@ -49,7 +49,7 @@ const WIRING: Record<string, string[]> = {
   referableLayerController: ['mapController', 'mapConfigurationProvider', 'mapConfigurationController', 'mainView', 'referableLayerViewFactory'],
   toolsController: ['mainView', 'mapController', 'featurePersister', 'exporter', 'mapConfigurationProvider', 'mapFactory', 'featureModificationPersister', 'mobileServerClient'],
   featureController: ['featureModificationPersister'],
-  featureViewFormController: ['featureListViewFactory', 'featureViewViewFactory', 'featureEditFormController', 'featurePersister', 'mapController', 'featureController', 'navigationController'],
+  featureViewFormController: ['mainView', 'featureListViewFactory', 'featureViewViewFactory', 'featureEditFormController', 'featurePersister', 'mapController', 'featureController', 'navigationController'],
   featureEditFormController: ['mainView', 'featureEditViewFactory', 'mapController', 'featurePersister', 'attachmentController', 'textNoteInputViewFactory', 'featureController'],
   mapListViewFactory: ['mapListController', 'baseURI', 'mapImportController', 'toolsController'],
   referableLayerViewFactory: ['referableLayerGridPanelFactory', 'referableLayerController'],
@@ -60,7 +60,10 @@ const WIRING: Record<string, string[]> = {
   mobileServerClient: ['mainDirectoryEntry'],
 };
 
-const LIST_MAPS_LINE = '[INFO] [OrvikS.Controller.MapListController] The map list is not built yet.';
+/** The titles of the map list's rows once the list card is shown. */
+function listedTitles(): string[] {
+  return [...document.querySelectorAll('.mapListView .mapListTitle b')].map((title) => title.textContent ?? '');
+}
 
 interface Globals {
   OrvikBootstrap?: unknown;
@@ -99,7 +102,7 @@ afterEach(() => {
 describe.each<Platform>(['Android', 'iOS'])('start on a simulated %s device', (platform) => {
   it('runs the whole chain: every bean, the wiring, the map list dispatched, no error line', async () => {
     const app = await startOn(platform);
-    await vi.waitFor(() => expect(lines).toContain(LIST_MAPS_LINE), { timeout: 15000 });
+    await vi.waitFor(() => expect(listedTitles()).toEqual(['OSM']), { timeout: 15000 });
     expect(app.launched).toBe(true);
     const beans = app.beanFactory;
     expect([...beans.instances.keys()].sort()).toEqual([...CONTROLLERS, ...VIEW_FACTORIES, ...SERVICES].sort());
@@ -118,7 +121,7 @@ describe.each<Platform>(['Android', 'iOS'])('start on a simulated %s device', (p
         assigned += 1;
       }
     }
-    expect(assigned).toBe(93);
+    expect(assigned).toBe(95);
 
     // The schema really exists in the opened database.
     const database = beans.getBean('database') as WebSqlDatabase;
@@ -129,7 +132,7 @@ describe.each<Platform>(['Android', 'iOS'])('start on a simulated %s device', (p
 
     await vi.waitFor(() => expect(lines).toContain('Temporary directory is now recreated.'));
     expect(lines.filter((line) => line.startsWith('[ERROR]') || line.startsWith('Error'))).toEqual([]);
-    expect(lines.filter((line) => line === LIST_MAPS_LINE)).toHaveLength(1);
+    expect(document.querySelectorAll('.mapListView')).toHaveLength(1);
     expect(document.getElementById('orviksMainView')).not.toBeNull();
   });
 
@@ -171,7 +174,7 @@ describe('a database whose schema cannot be created', () => {
     expect(app.beanFactory.getBean('featurePersister')).toBeUndefined();
     expect(app.beanFactory.getBean('mapImporter')).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(lines).not.toContain(LIST_MAPS_LINE);
+    expect(document.querySelector('.mapListView')).toBeNull();
     // A later launch changes nothing.
     app.launch();
     expect(app.launched).toBe(false);

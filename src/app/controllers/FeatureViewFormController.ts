@@ -14,6 +14,7 @@ const log = getLogger('OrvikS.Controller.FeatureViewFormController');
 export class FeatureViewFormController {
   static readonly CLASS_NAME = 'OrvikS.Controller.FeatureViewFormController';
 
+  mainView!: Beans['mainView'];
   featureListViewFactory!: Beans['featureListViewFactory'];
   featureViewViewFactory!: Beans['featureViewViewFactory'];
   featureEditFormController!: Beans['featureEditFormController'];

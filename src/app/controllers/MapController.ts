@@ -1,17 +1,98 @@
+import BaseEvent from 'ol/events/Event';
+import { intersects, type Extent } from 'ol/extent';
+import type BaseLayer from 'ol/layer/Base';
 import type VectorLayer from 'ol/layer/Vector';
+import type { EventsKey } from 'ol/events';
+import { unByKey } from 'ol/Observable';
+import { OrvikError } from '../../lib/Error';
 import type { BoundingBox } from '../../lib/Feature';
+import type { Descriptor } from '../../lib/Feature/Collection/Descriptor';
+import { LocationStateManager } from '../../lib/Location/LocationStateManager';
+import { getLogger } from '../../lib/Log/Factory';
 import type { MapConfigurationItem } from '../../lib/Map/Configuration';
 import type { Map as EngineMap } from '../../lib/MapEngine/Map';
-import { controllerManager, type Component } from '../../ui';
+import { Type } from '../../lib/Util/Type';
+import { controllerManager, dispatch, getMessageBox, type Interaction } from '../../ui';
 import type { Beans } from '../BeanFactory';
-import type { Descriptor } from '../../lib/Feature/Collection/Descriptor';
 import type { FeatureInfoItem, FeatureItem } from '../featureItems';
+import { getMessage } from '../texts';
+import type { MapView } from '../views/MapView';
 import * as Lookup from './FeatureLookup';
 import * as Overlay from './PositionOverlay';
 import { Positioning } from './Positioning';
 import * as Notes from './QuickNotes';
 
-/** Opens a map and runs the map screen. Its actions come with its screens. */
+const log = getLogger('OrvikS.Controller.MapController');
+
+export const CLICK_FEATURE_CONTROL_ID = 'Orvik.MapEngine.Control.ClickFeature';
+export const ZOOM_IN_CONTROL_ID = 'MapEngine.Control.ZoomIn';
+export const ZOOM_OUT_CONTROL_ID = 'MapEngine.Control.ZoomOut';
+const NOTES_LAYER_ID = 'NOTES';
+
+/** The view of the map that was left last. */
+export interface LastMapExtent {
+  extent: Extent;
+  resolution: number;
+  projection: string;
+}
+
+/** One entry of the collections a new feature may go into. */
+export interface EditableCollectionEntry {
+  text: string;
+  value: Descriptor;
+}
+
+interface Switchable {
+  activate(): boolean;
+  deactivate(): boolean;
+  on(type: string, listener: (event: unknown) => void): EventsKey;
+}
+
+interface Triggerable {
+  trigger(): void;
+}
+
+interface RefreshableLayer {
+  originalFeatureCollectionDescriptor?: { equals?: (other: unknown) => boolean; mapId?: unknown; layerId?: unknown; featureCollectionId?: unknown };
+  refresh?: (options: { force: boolean }) => void;
+}
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return Type.isObject(value) && !Type.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+function descriptorsOf(layer: BaseLayer): Descriptor[] {
+  const descriptors = (layer as { featureCollectionDescriptors?: unknown }).featureCollectionDescriptors;
+  return Type.isArray(descriptors) ? (descriptors as Descriptor[]) : [];
+}
+
+function sameCollection(a: RefreshableLayer['originalFeatureCollectionDescriptor'], b: Descriptor): boolean {
+  if (!a) return false;
+  if (typeof a.equals === 'function') return a.equals(b);
+  return a.mapId === b.mapId && a.layerId === b.layerId && a.featureCollectionId === b.featureCollectionId;
+}
+
+/** The configured bounding box of a map, or undefined when it is not four numbers. */
+export function configuredExtent(item: MapConfigurationItem | undefined): Extent | undefined {
+  const box = record(record(item?.mapConfiguration.general)?.boundingBox);
+  if (!box) return undefined;
+  const extent = [box.minx, box.miny, box.maxx, box.maxy];
+  return extent.every(Type.isNumber) ? (extent as Extent) : undefined;
+}
+
+function configuredSrs(item: MapConfigurationItem | undefined): unknown {
+  return record(record(item?.mapConfiguration.general)?.boundingBox)?.srs;
+}
+
+/** The text of an error's code (the innermost cause's, else its own, else the value) in the catalogue. */
+function codeText(error: unknown): string {
+  const root = error instanceof OrvikError ? (error.rootCause() as { code?: unknown }) : undefined;
+  const own = (error as { code?: unknown } | null | undefined)?.code;
+  const code = Type.exists(root?.code) ? root?.code : Type.exists(own) ? own : error;
+  return getMessage(String(code));
+}
+
+/** Owns the open map: builds it when its card is first shown, imports its features and tears it down. */
 export class MapController {
   static readonly CLASS_NAME = 'OrvikS.Controller.MapController';
 
@@ -25,11 +106,9 @@ export class MapController {
   featureController!: Beans['featureController'];
   navigationController!: Beans['navigationController'];
   editGeometryController!: Beans['editGeometryController'];
-  /** The open map, null while none is open (read by the feature styling through the registry). */
+
+  /** The open map, null while none is open. */
   map: EngineMap | null = null;
-  /** The card of the open map. */
-  mapView: Component | null = null;
-  mapConfigurationItem: MapConfigurationItem | undefined;
   /** Location states, fixes, averaging, follow and heading; lives as long as the app. */
   readonly positioning = new Positioning(this);
 
@@ -64,6 +143,217 @@ export class MapController {
     this.positioning.stopGPSTracking();
   }
 
+  mapView: MapView | null = null;
+  mapConfigurationItem: MapConfigurationItem | undefined;
+  lastMapExtent: LastMapExtent | null = null;
+  clickTolerance = 32;
+  gpsAveragingTimeInSeconds = 25;
+  /** Counts openings and leavings: an answer that belongs to an earlier opening is dropped. */
+  private generation = 0;
+  private clickKeys: EventsKey[] = [];
+
+  generateMaps(_interaction?: Partial<Interaction>): void {
+    const generation = ++this.generation;
+    const item = this.mapConfigurationItem;
+    log.debug('Creating the map.');
+    const failed = (error: unknown): void => {
+      if (generation !== this.generation) return;
+      this.mainView.hideLoadMask();
+      log.error('Error creating the map.', error);
+      getMessageBox().alert(getMessage('MapController.MapCreateErrorTitle'), getMessage('MapController.MapCreateErrorText'));
+    };
+    try {
+      // The factory's guards throw at once on a configuration that lacks a mandatory key.
+      this.mapFactory.create(item as MapConfigurationItem, (map: EngineMap) => this.onMapCreated(map, item, generation), failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  private onMapCreated(map: EngineMap, item: MapConfigurationItem | undefined, generation: number): void {
+    if (generation !== this.generation) {
+      // The user left while the map was being built.
+      log.debug('Destroying a map built after its card was left.');
+      map.setTarget(undefined);
+      map.dispose();
+      return;
+    }
+    this.restoreView(map, item);
+    this.map = map;
+    this.addGeoControl();
+    const click = map.getControl(CLICK_FEATURE_CONTROL_ID) as Switchable | null;
+    if (click) {
+      this.clickKeys = [
+        click.on('featureclicked', (event) => this.showFeaturePopup(event as Lookup.TouchEvent)),
+        click.on('featurelongpressed', (event) => this.editGeometryDirectly(event)),
+      ];
+    }
+    log.debug('The map was successfully created.');
+    if (this.getEditableFeatureCollectionDescriptors().length > 0) this.mapView?.showNewFeatureButton();
+    else this.mapView?.hideNewFeatureButton();
+    this.importFeatures(map, item, generation);
+  }
+
+  private restoreView(map: EngineMap, item: MapConfigurationItem | undefined): void {
+    const view = map.getView();
+    const extent = configuredExtent(item);
+    const last = this.lastMapExtent;
+    if (last && extent && intersects(extent, last.extent) && configuredSrs(item) === last.projection) {
+      log.debug('Use extent of the ancestor map.');
+      view.fit(last.extent);
+      const zoom = view.getZoomForResolution(last.resolution);
+      if (Type.isNumber(zoom)) view.setZoom(zoom);
+    } else if (extent) {
+      view.fit(extent);
+    }
+  }
+
+  private importFeatures(map: EngineMap, item: MapConfigurationItem | undefined, generation: number): void {
+    const current = () => generation === this.generation;
+    const progress = (key: string) => (descriptor: Descriptor) => {
+      if (current()) this.mainView.showLoadMask(getMessage(key, { name: descriptor.name }));
+    };
+    this.mainView.showLoadMask(getMessage('MapController.ImportFeatures'));
+    this.importer.importFeatures(map.getLayers().getArray(), {
+      fullImport: {
+        before: null,
+        afterSuccess: () => {
+          if (!current()) return;
+          this.mainView.hideLoadMask();
+          log.debug('Features were successfully imported.');
+          const extension = record(record(item?.mapConfiguration.general)?.extension);
+          if (extension?.autoGeolocate === true && this.map) {
+            dispatch({ controller: this, action: 'toggleFollowCurrentLocation' });
+          }
+        },
+        afterError: (error: unknown) => {
+          if (!current()) return;
+          this.mainView.hideLoadMask();
+          log.warn('Error importing features: ' + codeText(error));
+          getMessageBox().alert(getMessage('MapController.ImportErrorTitle'), getMessage('MapController.ImportErrorText'));
+        },
+      },
+      layerPrepare: {
+        before: progress('MapController.FeatureCollectionPreparing'),
+        afterSuccess: progress('MapController.FeatureCollectionPrepared'),
+        afterError: null,
+      },
+      layerImport: {
+        before: progress('MapController.FeatureCollectionImporting'),
+        afterSuccess: progress('MapController.FeatureCollectionImported'),
+        afterError: null,
+      },
+    });
+  }
+
+  /** The editable collections of the visible layers, bottom layer first; the notes layer's are not among them. */
+  getEditableFeatureCollectionDescriptors(): EditableCollectionEntry[] {
+    const entries: EditableCollectionEntry[] = [];
+    for (const layer of this.map?.getLayers().getArray() ?? []) {
+      if (layer.getVisible() !== true) continue;
+      for (const descriptor of descriptorsOf(layer)) {
+        if (descriptor.editable === true && descriptor.layerId !== NOTES_LAYER_ID) entries.push({ text: String(descriptor.name), value: descriptor });
+      }
+    }
+    return entries;
+  }
+
+  listMaps(_interaction?: Partial<Interaction>): void {
+    this.generation++;
+    const map = this.map;
+    if (map) {
+      const view = map.getView();
+      const extent = view.calculateExtent(map.getSize());
+      const resolution = view.getResolution();
+      this.lastMapExtent = {
+        extent,
+        resolution: Type.isNumber(resolution) ? resolution : 0,
+        projection: String(configuredSrs(this.mapConfigurationItem) ?? view.getProjection().getCode()),
+      };
+    }
+    this.locationStateManager?.off();
+    this.featureViewFormController.closeFeaturePopupView();
+    this.editGeometryController.stopEditingGeometry();
+    this.featureEditFormController.closeEditForm();
+    if (this.mapView) {
+      this.mapView.hideAndDestroyLayerList();
+      this.mapView.hideAndDestroyNotesShortcutView();
+      this.navigationController.closeMapView();
+    }
+    if (map) {
+      log.debug('Destroying map.');
+      unByKey(this.clickKeys);
+      this.clickKeys = [];
+      map.setTarget(undefined);
+      map.dispose();
+      this.map = null;
+      log.debug('Map was successfully destroyed.');
+    }
+    dispatch({ controller: 'MapListController', action: 'listMaps' });
+  }
+
+  zoomToExtents(_interaction?: Partial<Interaction>): void {
+    const extent = configuredExtent(this.mapConfigurationItem);
+    if (this.map && extent) this.map.getView().fit(extent);
+  }
+
+  zoomIn(_interaction?: Partial<Interaction>): void {
+    (this.map?.getControl(ZOOM_IN_CONTROL_ID) as Triggerable | null | undefined)?.trigger();
+  }
+
+  zoomOut(_interaction?: Partial<Interaction>): void {
+    (this.map?.getControl(ZOOM_OUT_CONTROL_ID) as Triggerable | null | undefined)?.trigger();
+  }
+
+  toggleFeatureInfo(interaction: { active: boolean }): void {
+    const click = this.map?.getControl(CLICK_FEATURE_CONTROL_ID) as Switchable | null | undefined;
+    if (!click) return;
+    if (interaction.active === true) click.activate();
+    else click.deactivate();
+  }
+
+  refreshLayer(interaction: { featureCollectionDescriptor: Descriptor }): void {
+    for (const layer of this.map?.getLayers().getArray() ?? []) {
+      const refreshable = layer as unknown as RefreshableLayer;
+      if (typeof refreshable.refresh === 'function' && sameCollection(refreshable.originalFeatureCollectionDescriptor, interaction.featureCollectionDescriptor)) {
+        refreshable.refresh({ force: true });
+      }
+    }
+  }
+
+  removeLayer(interaction: { layerId: string; layerName: string; successCallback: () => void; errorCallback: (text: string) => void }): void {
+    const map = this.map;
+    if (!map) return;
+    const layer = map.getLayer(interaction.layerId);
+    if (!layer) {
+      log.warn('Layer with id [' + interaction.layerId + '] does not exists and cannot be removed.');
+      interaction.errorCallback(getMessage('MapController.RemoveLayerFailedText', { layerName: interaction.layerName }));
+      return;
+    }
+    log.debug('Remove Layer with id [' + interaction.layerId + '].');
+    const event = Object.assign(new BaseEvent('beforeremovelayer'), { layer });
+    layer.dispatchEvent(event);
+    map.removeLayer(layer);
+    interaction.successCallback();
+  }
+
+  moveLayerToIndex(interaction: { fromLayerId: string; toLayerId: string; successCallback: () => void }): void {
+    const map = this.map;
+    if (!map) return;
+    const from = map.getLayer(interaction.fromLayerId);
+    const to = map.getLayer(interaction.toLayerId);
+    const layers = map.getLayers();
+    const toIndex = to ? layers.getArray().indexOf(to) : -1;
+    if (!from || toIndex < 0 || layers.getArray().indexOf(from) < 0) {
+      // Only ids the layer panel lists are expected; the drawing order stays as it is.
+      log.warn('Layer with id [' + (from ? interaction.toLayerId : interaction.fromLayerId) + '] does not exists and cannot be moved.');
+      return;
+    }
+    layers.remove(from);
+    layers.insertAt(toIndex, from);
+    interaction.successCallback();
+  }
+
   /** Handler of the tap control's "featureclicked". */
   showFeaturePopup(event: Lookup.TouchEvent): void {
     Lookup.showFeaturePopup(this, event);
@@ -90,9 +380,6 @@ export class MapController {
   getOrCreateGeolocationVectorLayer(): VectorLayer | undefined {
     return this.map ? Overlay.getOrCreateGeolocationVectorLayer(this.map) : undefined;
   }
-
-  // Comes with the layer handling of the map screen.
-  refreshLayer(_interaction: unknown): void {}
 
   getNotesLayerFeaturesCollectionDescriptor(): Descriptor | undefined {
     return this.map ? Notes.getNotesLayerFeaturesCollectionDescriptor(this.map) : undefined;
@@ -134,6 +421,15 @@ export class MapController {
   removeDestinationAndDestinationArrow(): void {
     if (this.map) Overlay.removeDestinationAndDestinationArrow(this.map);
   }
+
+  // Operations of the map screen's later parts; opening and leaving a map already call them.
+  editGeometryDirectly(_event: unknown): void {}
+
+  addNewFeature(_interaction?: Partial<Interaction>): void {}
+
+  addNewNote(_interaction?: Partial<Interaction>): void {}
+
+  createNewFeatureForFeatureCollectionDescriptor(_interaction?: { featureCollectionDescriptor?: unknown }): void {}
 }
 
 export const mapController = new MapController();

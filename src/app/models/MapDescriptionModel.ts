@@ -13,6 +13,10 @@ export const MapDescriptionModel = defineModel('OrvikS.Model.MapDescriptionModel
     { name: 'notesLayer', type: 'boolean' },
     { name: 'hasOnlineLayers', type: 'boolean' },
     { name: 'srs', type: 'string' },
+    { name: 'scales', type: 'string' },
+    { name: 'layers', type: 'string' },
+    // Built by the configuration store with every title escaped.
+    { name: 'layersAsHtml', type: 'string', markup: true },
   ],
 });
 

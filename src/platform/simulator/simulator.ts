@@ -310,6 +310,12 @@ export class Simulator {
     this.capturesToAnswerEmpty += count;
   }
 
+  /** A press of Android's hardware back key: the bridge's "backbutton" event on the document. */
+  pressBack(): void {
+    const document = this.target.document as EventTarget | undefined;
+    document?.dispatchEvent(new Event('backbutton'));
+  }
+
   /** Removes every global the modules installed, newest first. */
   uninstall(): void {
     for (const undo of this.restore.splice(0).reverse()) undo();

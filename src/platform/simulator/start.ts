@@ -3,6 +3,7 @@
 // and leave the in-app browser out (inAppBrowser=no).
 import { serveFiles, takeControl } from './fileServer';
 import { installSimulator, type Platform } from './index';
+import { testMaps } from './testMaps';
 
 const query = new URLSearchParams(window.location.search);
 const platform = query.get('platform') === 'iOS' ? 'iOS' : 'Android';
@@ -18,6 +19,8 @@ const simulator = installSimulator({
   servedOrigin: container ? window.location.origin : undefined,
 });
 if (container) serveFiles(simulator, container);
+// ?maps=test installs the maps that the screens' browser tests open.
+if (query.get('maps') === 'test') simulator.seed('persistent', testMaps(), (platform === 'iOS' ? '' : 'VeltaraMobile/') + 'maps');
 // Browser tests reach the device through this handle; the app itself never reads it.
 (window as unknown as { simulator: typeof simulator }).simulator = simulator;
 await import('../../bootstrap');

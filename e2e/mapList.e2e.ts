@@ -1,0 +1,174 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BeanFactory } from '../src/app/BeanFactory';
+import { closeBrowser } from './support/browser';
+import { activeCard, answerBox, maskText, openDevice, row, rowIndex, rowTitles, shownBox } from './support/screens';
+
+afterAll(closeBrowser);
+
+const XSS_TITLE = '<img src=x onerror=alert(1)>';
+
+/** Dispatches an action of a controller on the page. */
+function dispatchOnPage(page: import('playwright-core').Page, controller: string, action: string): Promise<void> {
+  return page.evaluate(([name, act]) => {
+    const beans = (globalThis as unknown as { beanFactory: { getBean(bean: string): Record<string, (...args: unknown[]) => void> } }).beanFactory;
+    const bean = name.charAt(0).toLowerCase() + name.slice(1);
+    beans.getBean(bean)[act]({});
+  }, [controller, action] as const);
+}
+
+describe('the map list on the simulated device', () => {
+  it('lists the installed maps in the listing order with their properties, leaving an unreadable one out', async () => {
+    const { page, errors } = await openDevice();
+    const listing = await page.evaluate(() => new Promise<string[]>((resolve, reject) => {
+      const beans = (globalThis as unknown as { beanFactory: { getBean(name: string): { createReader(): { readEntries(ok: (entries: { name: string; isDirectory: boolean }[]) => void, fail: (e: unknown) => void): void } } } }).beanFactory;
+      beans.getBean('mapsDirectoryEntry').createReader().readEntries((entries) => resolve(entries.filter((entry) => entry.isDirectory).map((entry) => entry.name)), reject);
+    }));
+    const titleOf: Record<string, string> = {
+      osm: 'OSM (Contains online content)', rows: 'Rows', lake: 'Lake', future: 'Future', oddversion: 'Odd version', broken: 'Broken', xss: XSS_TITLE,
+    };
+    expect(await rowTitles(page)).toEqual(listing.filter((id) => id !== 'unreadable').map((id) => titleOf[id]));
+
+    const rows = row(page, await rowIndex(page, 'Rows'));
+    expect(await rows.locator('.mapListDescription').innerText()).toBe('Two layers, the second a group');
+    expect(await rows.locator('.mapListProperties').innerText()).toBe('Exported on 05.03.2014 09:07 — SRS: EPSG:3857 — Scales: 1:500 to 1:100.000');
+    expect(await rows.locator('.mapListLayers').innerText()).toBe('Layers: A | B [b1, b2]');
+    const logo = await rows.locator('.mapListLogoImage').evaluate((image: HTMLImageElement) => ({ src: image.src, width: image.width, height: image.height, loaded: image.complete && image.naturalWidth }));
+    expect(logo.src).toMatch(/\/rows\/?\/\.media\/logo\.png$/);
+    expect(logo).toMatchObject({ width: 128, height: 64, loaded: 200 });
+    // Without a logo: the fallback picture, fitted to the box's height.
+    const fallback = await row(page, await rowIndex(page, 'Lake')).locator('.mapListLogoImage')
+      .evaluate((image: HTMLImageElement) => ({ src: image.getAttribute('src'), height: image.height }));
+    expect(fallback).toEqual({ src: 'resources/default-map-logo.png', height: 128 });
+    // The escaped title is shown as text, and the markup never ran.
+    expect(await page.locator('.mapListView img[src="x"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows "No maps available." when no map is installed', async () => {
+    const { page } = await openDevice('');
+    await page.evaluate(() => new Promise<void>((resolve, reject) => {
+      const beans = (globalThis as unknown as { beanFactory: { getBean(name: string): { getDirectory(name: string, options: object, ok: (d: { removeRecursively(ok: () => void, fail: (e: unknown) => void): void }) => void, fail: (e: unknown) => void): void } } }).beanFactory;
+      beans.getBean('mapsDirectoryEntry').getDirectory('osm', {}, (directory) => directory.removeRecursively(resolve, reject), reject);
+    }));
+    await dispatchOnPage(page, 'MapListController', 'refreshMaps');
+    await expect.poll(() => page.locator('.mapListView .ui-list-empty').innerText()).toBe('No maps available.');
+    expect(await page.locator('#downloadMapsButton, #importMapsButton, #helpButton').count()).toBe(3);
+  });
+
+  it('refuses packages of other versions and asks before online content, leaving no mask', async () => {
+    const { page } = await openDevice();
+    // The mask comes with the tap itself, before any work.
+    const index = await rowIndex(page, 'Future');
+    expect(await page.evaluate((at) => {
+      (document.querySelectorAll('.mapListView .mapListItem')[at] as HTMLElement).click();
+      return (document.querySelector('.ui-loadmask:not(.ui-hidden)') as HTMLElement | null)?.innerText.trim();
+    }, index)).toBe('Loading map...');
+    await expect.poll(() => shownBox(page)).toEqual({
+      title: 'Map not supported',
+      text: 'The version 3.0.0 of the map export format is not supported (currently supported version: 2.0.0). Please update the application.',
+    });
+    expect(await maskText(page)).toBeNull();
+    await answerBox(page, 'OK');
+
+    await row(page, await rowIndex(page, 'Odd version')).click();
+    await expect.poll(async () => (await shownBox(page))?.text).toContain('The version 2.x of the map export format');
+    expect(await maskText(page)).toBeNull();
+    await answerBox(page, 'OK');
+
+    await row(page, await rowIndex(page, 'OSM')).click();
+    await expect.poll(async () => (await shownBox(page))?.title).toBe('Map contains online content');
+    await answerBox(page, 'No');
+    expect(await maskText(page)).toBeNull();
+    expect(await activeCard(page)).toContain('mapListView');
+
+    await row(page, await rowIndex(page, 'OSM')).click();
+    await expect.poll(async () => (await shownBox(page))?.title).toBe('Map contains online content');
+    await answerBox(page, 'Yes');
+    await expect.poll(() => activeCard(page)).toContain('mapView');
+    expect(await page.locator('#mapViewTopToolbar .ui-toolbar-title').innerText()).toBe('OSM');
+  });
+
+  it('ends a configuration the map cannot be made of in its alert; Maps leads back to the same list', async () => {
+    const { page } = await openDevice();
+    await page.evaluate(() => document.querySelector('.mapListView')?.setAttribute('data-first', 'yes'));
+    await row(page, await rowIndex(page, 'Broken')).click();
+    await expect.poll(() => shownBox(page)).toEqual({ title: 'Error creating map', text: 'The map could not be created.' });
+    expect(await maskText(page)).toBeNull();
+    await answerBox(page, 'OK');
+    await page.locator('#selectMapButton').click();
+    await expect.poll(() => activeCard(page)).toContain('mapListView');
+    expect(await page.locator('.mapView').count()).toBe(0);
+    // The list came back as it was, without being read again.
+    expect(await page.locator('.mapListView[data-first="yes"]').count()).toBe(1);
+  });
+
+  it('removes the second of three maps; the former third row\'s buttons act on its own map', async () => {
+    const { page } = await openDevice();
+    const before = await rowTitles(page);
+    const second = before[1];
+    const third = before[2];
+    await row(page, 1).locator('.mapListDeleteButton').click();
+    await expect.poll(async () => (await shownBox(page))?.title).toBe('Are you sure?');
+    expect((await shownBox(page))?.text).toBe('Do you want to delete the map [' + second + ']? This action is not reversible.');
+    await answerBox(page, 'Yes');
+    await expect.poll(() => maskText(page), { timeout: 5000 }).toBe('Deleting map...');
+    await expect.poll(() => rowTitles(page), { timeout: 10000 }).toEqual(before.filter((title) => title !== second));
+    await expect.poll(() => maskText(page)).toBeNull();
+    const mapIds = await page.evaluate(() => {
+      const sim = (globalThis as unknown as { simulator: { snapshot(area: string, relative: string): Record<string, unknown> } }).simulator;
+      return Object.keys(sim.snapshot('persistent', 'VeltaraMobile/maps'));
+    });
+    expect(mapIds).toHaveLength(before.length);
+    // The row that was third is now second; its Delete button names its own map.
+    await row(page, 1).locator('.mapListDeleteButton').click();
+    await expect.poll(async () => (await shownBox(page))?.text).toBe('Do you want to delete the map [' + third + ']? This action is not reversible.');
+    await answerBox(page, 'No');
+  });
+
+  it('shows the title that is markup as text in the row, the confirm box and the toolbar', async () => {
+    const { page, errors } = await openDevice();
+    const index = await rowIndex(page, XSS_TITLE);
+    await row(page, index).locator('.mapListDeleteButton').click();
+    await expect.poll(async () => (await shownBox(page))?.text).toBe('Do you want to delete the map [' + XSS_TITLE + ']? This action is not reversible.');
+    await answerBox(page, 'No');
+    await row(page, index).click();
+    await expect.poll(() => activeCard(page)).toContain('mapView');
+    expect(await page.locator('#mapViewTopToolbar .ui-toolbar-title').innerText()).toBe(XSS_TITLE);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(errors.filter((error) => error.includes('alert'))).toEqual([]);
+  });
+
+  it('leaves a map card by the back key, once per press, also after the card was covered; the list ignores the key', async () => {
+    const { page } = await openDevice();
+    await row(page, await rowIndex(page, 'Lake')).click();
+    await expect.poll(() => activeCard(page)).toContain('mapView');
+    await page.evaluate(() => {
+      const beans = (globalThis as unknown as { beanFactory: BeanFactory }).beanFactory;
+      const mainView = beans.getBean('mainView');
+      const mapView = beans.getBean('mapController').mapView;
+      if (!mapView) throw new Error('No map card.');
+      for (let i = 0; i < 3; i++) {
+        const cover = beans.getBean('helpViewFactory').create();
+        mainView.setActiveItem(cover);
+        mainView.setActiveItem(mapView);
+        cover.destroy();
+      }
+    });
+    const calls = await page.evaluate(() => {
+      const beans = (globalThis as unknown as { beanFactory: BeanFactory }).beanFactory;
+      const controller = beans.getBean('mapController');
+      const original = controller.listMaps.bind(controller);
+      let count = 0;
+      controller.listMaps = (interaction) => {
+        count++;
+        original(interaction);
+      };
+      (globalThis as unknown as { simulator: { pressBack(): void } }).simulator.pressBack();
+      const afterFirst = count;
+      (globalThis as unknown as { simulator: { pressBack(): void } }).simulator.pressBack();
+      return [afterFirst, count];
+    });
+    expect(calls).toEqual([1, 1]);
+    await expect.poll(() => activeCard(page)).toContain('mapListView');
+  });
+});

@@ -1,0 +1,56 @@
+/**
+ * Installed maps for tests of the map screens, as a fixture tree of the maps folder: one map per
+ * case the map list and the version check tell apart. `?maps=test` on device.html seeds them.
+ */
+import type { FixtureTree } from './fsTree';
+
+/** A 200 × 100 PNG, two coloured halves. */
+const LOGO_200_100 = 'iVBORw0KGgoAAAANSUhEUgAAAMgAAABkCAYAAADDhn8LAAACAklEQVR4nO3TMQHDQADEsN+Ko6TDp5gKIJmD4DxoEAP7fK//Tcf9+xBy1kFgkDKDxKyDwCBp6yAwSNo6CAyStg4Cg6Stg8AgaesgMEjaOggMkrYOAoOkrYPAIGnrIDBI2joIDJK2DgKDpK2DwCBp6yAwSNo6CAyStg4Cg6Stg8AgaesgMEjaOggMkrYOAoOkrYPAIGnrIDBI2joIDJK2DgKDpK2DwCBp6yAwSNo6CAyStg4Cg6Stg8AgaesgMEjaOggMkrYOAoOkrYPAIGnrIDBI2joIDJK2DgKDpK2DwCBp6yAwSNo6CAyStg4Cg6Stg8AgaesgMEjaOggMkrYOAoOkrYPAIGnrIDBI2joIDJK2DgKDpK2DwCBp6yAwSNo6CAyStg4Cg6Stg8AgaesgMEjaOggMkrYOAoOkrYPAIGnrIDBI2joIDJK2DgKDpK2DwCBp6yAwSNo6CAyStg4Cg6Stg8AgaesgMEjaOggMkrYOAoOkrYPAIGnrIDBI2joIDJK2DgKDpK2DwCBp6yAwSNo6CAyStg4Cg6Stg8AgaesgMEjaOggMkrYOAoOkrYPAIGnrIDBI2joIDJK2DgKDpK2DwCBp6yAwSNo6CAyStg4Cg6Stg8AgaesgMEjaOggMkrYOAoOkrYPAIGnrIDBI2joIDJK2DgKDpK2DwCBp6yB4ewAVt0xdO5Aq2QAAAABJRU5ErkJggg==';
+
+function bytes(base64: string): Uint8Array {
+  return Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+}
+
+/** 5 March 2014, 09:07 UTC. */
+export const ROWS_LAST_MODIFIED = Date.UTC(2014, 2, 5, 9, 7);
+
+/** Resolutions in metres per pixel of the scales 1:500 to 1:100.000 at 96 dpi. */
+const RESOLUTIONS = [100000, 50000, 10000, 1000, 500].map((scale) => scale / (96 / 0.0254));
+
+const BOX = { srs: 'EPSG:3857', minx: 1110000, miny: 7070000, maxx: 1112000, maxy: 7071000 };
+
+function layer(id: string, title: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id, title, hidden: false, server: { service: 'OL:XYZ', onlineResource: { href: '${z}/${x}/${y}.png' } }, ...extra };
+}
+
+function map(general: Record<string, unknown>, layers: Record<string, unknown>[] = [layer('a', 'A')]): FixtureTree {
+  return { 'map.json': JSON.stringify({ id: 'ignored', general, layerList: { layer: layers } }) };
+}
+
+function general(title: string, extension: Record<string, unknown>, more: Record<string, unknown> = {}): Record<string, unknown> {
+  return { title, boundingBox: BOX, extension: { units: 'm', resolutions: RESOLUTIONS, ...extension }, ...more };
+}
+
+export const XSS_TITLE = '<img src=x onerror=alert(1)>';
+
+/** The maps, by directory name. */
+export function testMaps(): FixtureTree {
+  return {
+    rows: {
+      ...map(
+        general('Rows', { vtmapVersion: '2.0.0', lastModified: ROWS_LAST_MODIFIED }, {
+          abstract: 'Two layers, the second a group',
+          logoURL: { width: 200, height: 100, format: 'image/png', onlineResource: { href: 'logo.png' } },
+        }),
+        [layer('a', 'A'), layer('b', 'B', { extension: { layerList: { layer: [{ id: 'b1', title: 'b1' }, { id: 'b2', title: 'b2' }] } } })],
+      ),
+      '.media': { 'logo.png': bytes(LOGO_200_100) },
+    },
+    lake: map(general('Lake', { vtmapVersion: '1.4.2' })),
+    future: map(general('Future', { vtmapVersion: '3.0.0' })),
+    oddversion: map(general('Odd version', { vtmapVersion: '2.x' })),
+    broken: map({ title: 'Broken', extension: { vtmapVersion: '2.0.0' } }),
+    xss: map(general(XSS_TITLE, { vtmapVersion: '2.0.0' })),
+    unreadable: { 'map.json': '{ this is no JSON' },
+  };
+}
