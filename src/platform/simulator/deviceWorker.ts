@@ -4,6 +4,7 @@
  * (fileServer.ts answers from the device's tree) and its answer becomes the response. Every other
  * request goes to the network untouched.
  */
+import settings from '../../lib/Directory/settings.json';
 import { FILE_REQUEST, type FileAnswer, type FileRequest } from './fileServer';
 import { SERVED_PATH } from './fsEntries';
 
@@ -49,6 +50,10 @@ self.addEventListener('message', (event) => {
 
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
+  if (url.hostname === settings.osmTileHost) {
+    event.respondWith(osmTile(url));
+    return;
+  }
   if (url.origin !== self.location.origin || !url.pathname.startsWith(SERVED_PATH + '/')) return;
   event.respondWith(answer(event));
 });
@@ -76,4 +81,25 @@ async function answer(event: FetchEvent): Promise<Response> {
   channel.port1.close();
   if (!file) return new Response('The device page did not answer.', { status: 504 });
   return new Response(file.body, { status: file.status, headers: file.headers });
+}
+
+const TILE_SIZE = 256;
+
+/**
+ * A tile of the built-in OpenStreetMap map, drawn here with its address: the simulated device has no
+ * network, and no test may depend on the tile service.
+ */
+async function osmTile(url: URL): Promise<Response> {
+  const canvas = new OffscreenCanvas(TILE_SIZE, TILE_SIZE);
+  const context = canvas.getContext('2d');
+  if (!context) return new Response('No canvas.', { status: 500 });
+  context.fillStyle = '#eef2e6';
+  context.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+  context.strokeStyle = '#c5cfb8';
+  context.strokeRect(0.5, 0.5, TILE_SIZE - 1, TILE_SIZE - 1);
+  context.fillStyle = '#7a8a6a';
+  context.font = '16px sans-serif';
+  context.fillText(url.pathname.replace(/\.png$/, '').slice(1), 12, 28);
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return new Response(blob, { status: 200, headers: { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' } });
 }

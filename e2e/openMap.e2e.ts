@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BeanFactory } from '../src/app/BeanFactory';
+import { closeBrowser, launched, openPage } from './support/browser';
+import { activeCard, maskText, row, rowIndex, rowTitles } from './support/screens';
+
+afterAll(closeBrowser);
+
+/** The screen's pixel at a fraction of the configured box, from the map's canvases put together. */
+function boxPixel(page: Page, fx: number, fy: number): Promise<number[]> {
+  return page.evaluate(([x, y]) => {
+    const beans = (globalThis as unknown as { beanFactory: BeanFactory }).beanFactory;
+    const controller = beans.getBean('mapController');
+    const map = controller.map;
+    const box = controller.mapConfigurationItem?.mapConfiguration.general?.boundingBox as Record<string, number> | undefined;
+    if (!map || !box) return [];
+    const element = document.getElementById('map') as HTMLElement;
+    const composite = document.createElement('canvas');
+    composite.width = element.clientWidth;
+    composite.height = element.clientHeight;
+    const context = composite.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
+    for (const canvas of element.querySelectorAll('canvas')) context.drawImage(canvas, 0, 0, composite.width, composite.height);
+    const [px, py] = map.getPixelFromCoordinate([box.minx + x * (box.maxx - box.minx), box.miny + y * (box.maxy - box.miny)]);
+    return [...context.getImageData(Math.round(px), Math.round(py), 1, 1).data.slice(0, 3)];
+  }, [fx, fy]);
+}
+
+function scaleText(page: Page): Promise<string> {
+  return page.locator('#mapViewTopToolbarTitle').innerText();
+}
+
+function view(page: Page): Promise<{ center: number[]; resolution: number } | null> {
+  return page.evaluate(() => {
+    const map = (globalThis as unknown as { beanFactory: BeanFactory }).beanFactory.getBean('mapController').map;
+    if (!map) return null;
+    return { center: map.getView().getCenter() ?? [], resolution: map.getView().getResolution() ?? 0 };
+  });
+}
+
+/** Source features stored for the sample map. */
+function storedFeatureCount(page: Page): Promise<number> {
+  return page.evaluate(() => new Promise<number>((resolve, reject) => {
+    const database = (globalThis as unknown as { beanFactory: BeanFactory }).beanFactory.getBean('database');
+    database.readTransaction((tx) => tx.executeSql(
+      'SELECT COUNT(*) AS N FROM TBL_FEATURE_COLLECTION_FEATURES L JOIN TBL_FEATURE_COLLECTION C ON C.ID = L.FC_ID WHERE C.MAP_ID = ?', ['sample'],
+      (_tx, result) => resolve(Number(result.rows.item(0)?.N))), reject);
+  }));
+}
+
+const near = (actual: number[], expected: number[]) => actual.length === 3 && actual.every((channel, i) => Math.abs(channel - expected[i]) <= 4);
+const PARK = [146, 202, 132];
+
+describe('a new user on the desktop start page', () => {
+  it('sees the installed sample map and opens it by a tap to a drawn map with its scale; Maps returns to the same list and the map reopens where it was left', async () => {
+    const { page, errors } = await openPage('/index.html');
+    await launched(page);
+    await expect.poll(() => rowTitles(page), { timeout: 20000 }).toContain('Sample Park');
+    await page.evaluate(() => document.querySelector('.mapListView')?.setAttribute('data-first', 'yes'));
+
+    await row(page, await rowIndex(page, 'Sample Park')).click();
+    await expect.poll(() => activeCard(page)).toContain('mapView');
+    await expect.poll(() => boxPixel(page, 0.6, 0.4).then((pixel) => near(pixel, PARK)), { timeout: 20000 }).toBe(true);
+    await expect.poll(() => scaleText(page)).toMatch(/^1:[\d.]+$/);
+    expect(await page.locator('#mapViewTopToolbar .ui-toolbar-title').innerText()).toBe('Sample Park');
+    await expect.poll(() => maskText(page), { timeout: 10000 }).toBeNull();
+    // The opening imported the package's source features into the database.
+    await expect.poll(() => storedFeatureCount(page), { timeout: 10000 }).toBeGreaterThan(0);
+
+    const start = await scaleText(page);
+    await page.locator('#zoomOutButton').click();
+    await expect.poll(() => scaleText(page)).not.toBe(start);
+    const out = await scaleText(page);
+    await page.locator('#zoomInButton').click();
+    await expect.poll(() => scaleText(page)).toBe(start);
+    await page.locator('#zoomOutButton').click();
+    await expect.poll(() => scaleText(page)).toBe(out);
+    await page.locator('#zoomToExtentsButton').click();
+    await expect.poll(() => scaleText(page)).toBe(start);
+
+    await page.locator('#zoomOutButton').click();
+    await expect.poll(() => scaleText(page)).toBe(out);
+    const left = await view(page);
+    await page.locator('#selectMapButton').click();
+    await expect.poll(() => activeCard(page)).toContain('mapListView');
+    expect(await page.locator('.mapListView[data-first="yes"]').count()).toBe(1);
+    expect(await view(page)).toBeNull();
+
+    await row(page, await rowIndex(page, 'Sample Park')).click();
+    await expect.poll(() => view(page)).toEqual(left);
+    await expect.poll(() => scaleText(page)).toBe(out);
+    expect(errors).toEqual([]);
+  });
+});
