@@ -82,6 +82,8 @@ beforeEach(() => {
   mapController.featureEditFormController = featureEditFormController;
   mapController.navigationController = navigationController;
   featureViewFormController.mainView = mainView;
+  featureEditFormController.mainView = mainView;
+  featureEditFormController.mapController = mapController;
   featureViewFormController.mapController = mapController;
   mapController.mapFactory = {
     create: (_item: unknown, ok: (map: EngineMap) => void, fail: (error: unknown) => void) => {
