@@ -7,7 +7,6 @@ import { unByKey } from 'ol/Observable';
 import { OrvikError } from '../../lib/Error';
 import type { BoundingBox } from '../../lib/Feature';
 import type { Descriptor } from '../../lib/Feature/Collection/Descriptor';
-import { LocationStateManager } from '../../lib/Location/LocationStateManager';
 import { getLogger } from '../../lib/Log/Factory';
 import type { MapConfigurationItem } from '../../lib/Map/Configuration';
 import type { Map as EngineMap } from '../../lib/MapEngine/Map';
