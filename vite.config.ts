@@ -60,7 +60,7 @@ function runtimeResources(): Plugin {
 }
 
 /** Files the app names by address (help pages and their pictures, the fallback logo), copied into the build as they are. */
-const STATIC_FILES = ['help.html', 'help_de.html', 'resources/help', 'resources/default-map-logo.png', 'resources/css/help.css'];
+export const STATIC_FILES = ['help.html', 'help_de.html', 'resources/help', 'resources/default-map-logo.png', 'resources/css/help.css'];
 
 function filesBelow(path: string): string[] {
   const full = resolve(import.meta.dirname, path);

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { RUNTIME_RESOURCE_FOLDERS } from '../../vite.config';
+import { RUNTIME_RESOURCE_FOLDERS, STATIC_FILES } from '../../vite.config';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 // A picture named by its path text; "?url" imports are the bundler's own and excluded.
@@ -38,7 +38,8 @@ describe('pictures named by path at run time', () => {
 
   it.each([...pictures].map(([path, file]) => ({ path, file })))('$path (named in $file) exists and is copied into the build', ({ path }) => {
     expect(existsSync(join(ROOT, path)), path).toBe(true);
-    expect(RUNTIME_RESOURCE_FOLDERS.some((folder) => path.startsWith(folder + '/')), path).toBe(true);
+    const copied = [...RUNTIME_RESOURCE_FOLDERS, ...STATIC_FILES].some((entry) => path === entry || path.startsWith(entry + '/'));
+    expect(copied, path).toBe(true);
   });
 
   it.each(['audio', 'image', 'video', 'undefined'])('the attachment icon "%s" exists in a copied folder', async (category) => {
