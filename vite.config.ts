@@ -102,9 +102,10 @@ export default defineConfig({
   base: './',
   server: { host: '127.0.0.1' },
   plugins: [deviceWorker(), runtimeResources(), staticFiles()],
-  // Scan every page up front, so the dev server never re-optimises dependencies (and reloads a page) mid-test.
+  // Scan every page and every source module up front (tests load modules no page imports), so the dev server
+  // never re-optimises dependencies mid-test and a page never holds two copies of a library.
   optimizeDeps: {
-    entries: ['index.html', 'device.html', 'e2e/pages/*.html', 'bench/pages/*.html'],
+    entries: ['index.html', 'device.html', 'e2e/pages/*.html', 'bench/pages/*.html', 'src/**/*.ts'],
     // SQLite finds its WebAssembly beside its own module, which pre-bundling would move away from it.
     exclude: ['@sqlite.org/sqlite-wasm'],
   },
