@@ -11,7 +11,7 @@ import { FeatureEditView } from '../../src/app/views/FeatureEditView';
 import { MainView } from '../../src/app/views/MainView';
 import { TextNoteInputView } from '../../src/app/views/TextNoteInputView';
 import { MediaFile } from '../../src/lib/Capture/MediaFile';
-import type { Feature } from '../../src/lib/Feature';
+import { Feature } from '../../src/lib/Feature';
 import { Attachment } from '../../src/lib/Feature/Attachment';
 import { MediaType } from '../../src/lib/Feature/Attachment/MediaType';
 import type { Descriptor } from '../../src/lib/Feature/Collection/Descriptor';
@@ -20,7 +20,13 @@ import { JSONForms } from '../../src/lib/Form/Factory';
 import type { Form } from '../../src/lib/Form';
 import { setBootstrapRecord } from '../../src/lib/Platform';
 import { Factory as EditFormFactory } from '../../src/lib/TouchUi/Form/Factory';
+import { Collection } from '../../src/lib/Feature/Collection';
+import { Database as Registry } from '../../src/lib/Feature/Collection/Persister/Database';
+import { Database as Journal } from '../../src/lib/Feature/Modification/Persister/Database';
+import { Database as FeaturePersister } from '../../src/lib/Feature/Persister/Database';
+import { Default as MemoryRetriever } from '../../src/lib/Feature/Retriever/Default';
 import { Component, getMessageBox, type CheckboxField, type Field } from '../../src/ui';
+import { openFeatureDatabase, rowsOf } from '../support/featureDatabase';
 import { attributeType } from '../support/forms';
 import { answerBox, boxText, descriptor, feature } from '../support/screens';
 
@@ -532,5 +538,23 @@ describe('editing a UTFGrid hit', () => {
     meanwhile();
     persister.importFeature.mock.calls[0][2](33);
     expect(controller.oldFeature?.properties.name).toBe(open);
+  });
+
+  it('with the feature database: the imported source feature is edited and its save journals an update of it', async () => {
+    vi.useRealTimers();
+    const db = await openFeatureDatabase();
+    const registry = new Registry(db);
+    const realPersister = new FeaturePersister(db, registry, undefined, new Journal(db, registry));
+    controller.featurePersister = realPersister;
+    const source = new Feature(Feature.geometryFromGeoJSON({ type: 'Point', coordinates: [3, 4] }), { treeId: 4, name: 'Oak' });
+    const d = descriptor('trees');
+    d.sourceFeatureProvider = { retrieveFeatureRetriever: (ok) => ok(new MemoryRetriever(new Collection([source]))) };
+    controller.editFeature({ featureItem: itemOf(feature({ treeId: 4, name: 'Oak' }), d, { featureType: featureTypeAndForm(['treeId']).featureType }) });
+    await vi.waitFor(() => expect(controller.mode).toBe(1));
+    const imported = controller.oldFeature?.id;
+    expect(await rowsOf(db, 'SELECT COUNT(*) AS N FROM TBL_FEATURE_MODIFICATION')).toEqual([{ N: 0 }]);
+    field('name').setValue('Elm');
+    card().saveButton.onTap();
+    await vi.waitFor(async () => expect(await rowsOf(db, 'SELECT OLD_F_ID, PROPERTIES_UPDATED FROM TBL_FEATURE_MODIFICATION')).toEqual([{ OLD_F_ID: imported, PROPERTIES_UPDATED: 1 }]));
   });
 });
