@@ -1,6 +1,6 @@
 // Start page of the simulated device: installs the device stand-in, then loads the app.
 // The page's query may choose the platform, its version and the preferred language (?platform=iOS&language=de),
-// and leave the in-app browser out (inAppBrowser=no).
+// and leave the in-app browser out (inAppBrowser=no) or the camera (camera=no).
 import { serveFiles, takeControl } from './fileServer';
 import { installSimulator, type Platform } from './index';
 import { testMaps } from './testMaps';
@@ -16,6 +16,7 @@ const simulator = installSimulator({
   version: query.get('version') ?? undefined,
   language: query.get('language') ?? undefined,
   inAppBrowser: query.get('inAppBrowser') !== 'no',
+  camera: query.get('camera') !== 'no',
   servedOrigin: container ? window.location.origin : undefined,
 });
 if (container) serveFiles(simulator, container);
