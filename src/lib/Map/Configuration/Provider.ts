@@ -109,22 +109,10 @@ export class Provider {
     entrySuccessCallback?: unknown,
     entryErrorCallback?: unknown,
   ): void {
-    Ensure.ensureFunction(successCallback);
-    Ensure.ensureFunction(errorCallback);
-    const onEntry = Type.isFunction(entrySuccessCallback)
-      ? (entrySuccessCallback as EntrySuccessCallback<MapDescription>)
-      : (description: MapDescription | undefined) => {
-          if (description) log.debug('Loaded map description [' + description.id + '].');
-        };
-    const onEntryError = Type.isFunction(entryErrorCallback)
-      ? (entryErrorCallback as EntryErrorCallback)
-      : (error: OrvikError) => {
-          log.warn('Error loading one of the map descriptions.', error);
-          return true;
-        };
-    this.listMaps(
+    this.listEach<MapDescription>(
+      'description', 'descriptions',
       (entry, ok, fail) => this.retrieveMapDescriptionFromMapDirectoryEntry(entry, ok, fail),
-      successCallback, errorCallback, onEntry, onEntryError,
+      successCallback, errorCallback, entrySuccessCallback, entryErrorCallback,
     );
   }
 
@@ -134,23 +122,37 @@ export class Provider {
     entrySuccessCallback?: unknown,
     entryErrorCallback?: unknown,
   ): void {
+    this.listEach<MapConfigurationItem>(
+      'configuration', 'configurations',
+      (entry, ok, fail) => this.retrieveMapConfigurationFromMapDirectoryEntry(entry, ok, fail),
+      successCallback, errorCallback, entrySuccessCallback, entryErrorCallback,
+    );
+  }
+
+  /** Both listings: the caller's entry callbacks where given, else the default log lines. */
+  private listEach<T extends { id: unknown }>(
+    singular: string,
+    plural: string,
+    read: (entry: Entry, ok: (result: T | undefined) => void, fail: FailureCallback) => void,
+    successCallback: (values: T[]) => void,
+    errorCallback: FailureCallback,
+    entrySuccessCallback: unknown,
+    entryErrorCallback: unknown,
+  ): void {
     Ensure.ensureFunction(successCallback);
     Ensure.ensureFunction(errorCallback);
     const onEntry = Type.isFunction(entrySuccessCallback)
-      ? (entrySuccessCallback as EntrySuccessCallback<MapConfigurationItem>)
-      : (item: MapConfigurationItem | undefined) => {
-          if (item) log.debug('Loaded map configuration [' + item.id + '].');
+      ? (entrySuccessCallback as EntrySuccessCallback<T>)
+      : (value: T | undefined) => {
+          if (value) log.debug('Loaded map ' + singular + ' [' + String(value.id) + '].');
         };
     const onEntryError = Type.isFunction(entryErrorCallback)
       ? (entryErrorCallback as EntryErrorCallback)
       : (error: OrvikError) => {
-          log.warn('Error loading one of the map configurations.', error);
+          log.warn('Error loading one of the map ' + plural + '.', error);
           return true;
         };
-    this.listMaps(
-      (entry, ok, fail) => this.retrieveMapConfigurationFromMapDirectoryEntry(entry, ok, fail),
-      successCallback, errorCallback, onEntry, onEntryError,
-    );
+    this.listMaps<T>(read, successCallback, errorCallback, onEntry, onEntryError);
   }
 
   /** The user's copy when it reads, else the package's configuration; only the second failure is reported. */
