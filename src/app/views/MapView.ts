@@ -9,6 +9,7 @@ import {
 } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import { getMessage } from '../texts';
+import { LayerListPanel } from './LayerListPanel';
 
 const log = getLogger('OrvikS.views.MapView');
 
@@ -227,7 +228,7 @@ export class MapView extends Panel {
   readonly mapComponent: MapComponent;
   readonly topToolbar: Toolbar;
   layerListVisible = false;
-  layerListPanel: Component | null = null;
+  layerListPanel: LayerListPanel | null = null;
   notesShortcutView: NotesShortcutView | null = null;
   captureNotesButtonMode: string = CAPTURE_IMAGE;
   editableLayersPicker: Picker | null = null;
@@ -424,8 +425,21 @@ export class MapView extends Panel {
       this.hideAndDestroyLayerList();
       return;
     }
-    // The layer panel comes with the layer screens; until then the button only says so.
-    log.info('The layer panel is not available yet.');
+    // The panel lists the open map's layers; before the map is built there is nothing to list.
+    if (!this.mapController.map) {
+      log.debug('No open map: no layer panel.');
+      return;
+    }
+    const panel = new LayerListPanel({
+      mapComponent: this.mapComponent,
+      mapController: this.mapController,
+      mapConfigurationController: this.mapConfigurationController,
+      referableLayerController: this.referableLayerController,
+    });
+    this.add(panel);
+    this.doLayout();
+    this.layerListPanel = panel;
+    this.layerListVisible = true;
   }
 
   hideAndDestroyLayerList(): void {

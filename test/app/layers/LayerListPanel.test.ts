@@ -5,6 +5,8 @@ import { mapConfigurationController as controller } from '../../../src/app/contr
 import { mapController } from '../../../src/app/controllers/MapController';
 import { referableLayerController } from '../../../src/app/controllers/ReferableLayerController';
 import { LayerListPanel } from '../../../src/app/views/LayerListPanel';
+import { MapView } from '../../../src/app/views/MapView';
+import type { Beans } from '../../../src/app/BeanFactory';
 import '../../../src/lib/I18N/Messages/en';
 import { Messages } from '../../../src/lib/I18N/Messages';
 import { getLayerId } from '../../../src/lib/MapEngine/Layer';
@@ -133,6 +135,55 @@ describe('the layer list', () => {
     host = undefined;
     layerTitled('Alder').setVisible(false);
     expect(write).not.toHaveBeenCalled();
+  });
+});
+
+describe('the map card\'s layer button', () => {
+  function openCard(): MapView {
+    vi.spyOn(mapController, 'generateMaps').mockImplementation(() => undefined);
+    const factory = new MapView.Factory();
+    factory.mapController = mapController;
+    factory.mapConfigurationController = controller;
+    factory.referableLayerController = referableLayerController;
+    factory.capture = { hasCamera: () => true, hasMicrophone: () => true } as unknown as Beans['capture'];
+    const card = factory.create(open.item);
+    host = new Container({ fullscreen: true, items: [card] });
+    host.show();
+    return card;
+  }
+  const layerButton = (): HTMLElement => document.querySelector<HTMLElement>('.orviks-icon-layers')!.closest<HTMLElement>('.ui-button')!;
+
+  it('opens a panel on the card, closes and discards it, and builds a fresh one at the next press', async () => {
+    await openLake([xyzLayer('a', 'Alder'), xyzLayer('b', 'Birch')]);
+    const card = openCard();
+    layerButton().click();
+    const first = card.layerListPanel!;
+    expect(card.layerListVisible).toBe(true);
+    expect(first.parent).toBe(card);
+    expect(first.mapComponent).toBe(card.mapComponent);
+    expect(rows()).toEqual(['Notes', 'Birch', 'Alder']);
+
+    layerButton().click();
+    expect([card.layerListVisible, card.layerListPanel, first.isDestroyed()]).toEqual([false, null, true]);
+    expect(document.getElementById('layerListPanel')).toBeNull();
+    // The discarded panel no longer writes what the map does.
+    const write = vi.spyOn(controller, 'updateMapConfiguration');
+    layerTitled('Birch').setVisible(false);
+    expect(write).not.toHaveBeenCalled();
+
+    layerButton().click();
+    expect(card.layerListPanel).not.toBe(first);
+    expect(icons()).toEqual(['green', 'grey', 'green']);
+    card.hideAndDestroyLayerList();
+    expect([card.layerListVisible, document.getElementById('layerListPanel')]).toEqual([false, null]);
+  });
+
+  it('does nothing while the map is not built yet', async () => {
+    await openLake([xyzLayer('a', 'Alder')]);
+    const card = openCard();
+    mapController.map = null;
+    layerButton().click();
+    expect([card.layerListVisible, card.layerListPanel]).toEqual([false, null]);
   });
 });
 
