@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, startMapServer, type MapServer, type PeerMap } from '../test/support/mapServer';
 import { SAMPLE_ARCHIVE } from '../test/support/sampleMap';
 import { closeBrowser, launched, openPage, type OpenedPage } from './support/browser';
+import { activeCard, rowTitles } from './support/screens';
 
 /** A real zip of exactly `kilobytes` KB. */
 function archiveOf(kilobytes: number): Uint8Array {
@@ -38,12 +39,14 @@ type Window_ = {
     tree: { writeFile(path: string, data: Uint8Array): void; find(path: string): unknown; detach(path: string): unknown };
     snapshot(area: string, relative: string): Record<string, unknown>;
     removePlugin(service: string): void;
+    downloadedBytes: number;
   };
 };
 
 /** The device page with the account's plain settings pointing at the peer. */
 async function devicePage(path = '/device.html'): Promise<OpenedPage> {
-  const opened = await openPage(path);
+  // The page clock runs on by itself; a test moves it on where the progress rule's second must pass.
+  const opened = await openPage(path, undefined, (page) => page.clock.install());
   await launched(opened.page);
   await opened.page.evaluate(({ url, account }) => {
     localStorage.setItem('mobileserver.baseUrl', url);
@@ -100,15 +103,22 @@ describe('the map server screens on the simulated device', () => {
     expect(texts.map((row) => row.replace(/\d\d\.\d\d\.\d{4} \d\d:\d\d$/, ''))).toEqual(
       ['Harbour [500KB]', 'Forest [511KB]', 'Park [1MB]', 'Lake [1MB]', 'City [2MB]']);
 
-    // The 2048 KB map, held half way by the peer.
-    const held = peer.stallNextArchive(1024 * 1024);
+    // The 2048 KB map, held by the peer one byte short of half way. Once those bytes have arrived and
+    // more than the progress rule's second has passed, the one byte more is reported exactly.
+    const half = 1024 * 1024;
+    const held = peer.stallNextArchive([half - 1, half]);
     await rows.nth(4).click();
     const progress = page.locator('.fileTransferProgressView');
     await progress.waitFor();
     expect(await progress.locator('.ui-toolbar').first().textContent()).toContain('Downloading map');
     expect(await progress.locator('.fileTransferTitle').innerHTML()).toBe('City centre');
     await held;
-    await expect.poll(() => progress.locator('.fileTransferMessage').textContent()).toMatch(/^\d+ kB \/ 2048 kB \(\d+%\)$/);
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as Window_).simulator.downloadedBytes)).toBe(half - 1);
+    await page.clock.fastForward(1001);
+    const halfWay = peer.nextStall();
+    peer.releaseStalled();
+    await halfWay;
+    await expect.poll(() => progress.locator('.fileTransferMessage').textContent()).toBe('1024 kB / 2048 kB (50%)');
     peer.releaseStalled();
     await expect.poll(async () => (await mainFolder(page)).includes('maps') &&
       page.evaluate(() => Object.keys((globalThis as unknown as Window_).simulator.snapshot('persistent', 'VeltaraMobile/maps')))).toContain('downloadm2048');
@@ -255,5 +265,40 @@ describe('the map server screens on the simulated device', () => {
     expect(folder.text).toMatch(/The current map was successfully exported to \[sample_[\d_-]+\] on your device\.$/);
     expect(peer.uploads.length).toBe(uploads);
     expect(await page.locator('.ui-loadmask:not(.ui-hidden)').count()).toBe(0);
+  });
+});
+
+describe('the desktop start page', () => {
+  it('only shows the list again on Import', async () => {
+    const { page, errors } = await openPage('/index.html');
+    await launched(page);
+    await expect.poll(() => rowTitles(page), { timeout: 20000 }).toContain('Sample Park');
+    const titles = await rowTitles(page);
+    // Counts the list's showings and the importer's runs, and catches any mask or box that comes and goes.
+    await page.evaluate(() => {
+      const w = globalThis as unknown as Window_ & { seen: string[]; calls: string[] };
+      w.seen = [];
+      w.calls = [];
+      for (const [bean, operation] of [['mapListController', 'listMaps'], ['mapImporter', 'execute']]) {
+        const target = w.beanFactory.getBean(bean);
+        const original = target[operation];
+        target[operation] = (...args: unknown[]) => {
+          w.calls.push(operation);
+          return original.apply(target, args);
+        };
+      }
+      new MutationObserver(() => {
+        for (const element of document.querySelectorAll('.ui-loadmask:not(.ui-hidden), .ui-msgbox:not(.ui-hidden)')) w.seen.push(element.className);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+      document.querySelector('.mapListView')?.setAttribute('data-first', 'yes');
+    });
+
+    await page.locator('#importMapsButton').click();
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { calls: string[] }).calls)).toEqual(['listMaps']);
+    expect(await activeCard(page)).toContain('mapListView');
+    expect(await page.locator('.mapListView[data-first=yes]').count()).toBe(1);
+    expect(await rowTitles(page)).toEqual(titles);
+    expect(await page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen)).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -85,10 +85,13 @@ export interface MapServer {
   answerNext(reply: ScriptedReply, pathSuffix?: string): void;
   /**
    * The next archive download sends its headers and first chunk (or its first `afterBytes` bytes),
-   * then waits; resolves when it waits.
+   * then waits; resolves when it waits. With several counts it waits at each in turn, and each
+   * `releaseStalled` lets it go on to the next.
    */
-  stallNextArchive(afterBytes?: number): Promise<void>;
-  /** Ends stalled archives, which send the rest of their bytes, and closes stalled replies. */
+  stallNextArchive(afterBytes?: number | number[]): Promise<void>;
+  /** Resolves the next time an archive waits (at a later count of `stallNextArchive`, say). */
+  nextStall(): Promise<void>;
+  /** Lets stalled archives go on to their next count or their end, and closes stalled replies. */
   releaseStalled(): void;
   /**
    * The next signed request whose path ends in `pathSuffix` (any, when absent) is read and never
@@ -243,8 +246,8 @@ export async function startMapServer(options: MapServerOptions = {}): Promise<Ma
   const archives = new Map<string, Uint8Array>();
   const scripted: { reply: ScriptedReply; pathSuffix?: string }[] = [];
   const stallWaiters: (() => void)[] = [];
-  /** Per requested stall: the bytes sent before it waits (the first chunk when absent). */
-  const stallsRequested: (number | undefined)[] = [];
+  /** Per requested stall: the byte counts at which it waits, in turn (after the first chunk when empty). */
+  const stallsRequested: number[][] = [];
   const stalled: (() => void)[] = [];
   const replyStalls: { pathSuffix?: string; arrived: () => void }[] = [];
   const cuts: { bytes: number; withLength: boolean }[] = [];
@@ -280,12 +283,14 @@ export async function startMapServer(options: MapServerOptions = {}): Promise<Ma
     res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': bytes.length });
     const size = options.chunkSize ?? bytes.length;
     let offset = 0;
-    if (stallsRequested.length > 0) {
-      offset = Math.min(stallsRequested.shift() ?? size, bytes.length);
-      res.write(bytes.subarray(0, offset));
+    const stops = stallsRequested.shift();
+    for (const stop of stops?.length === 0 ? [size] : stops ?? []) {
+      const end = Math.min(Math.max(stop, offset), bytes.length);
+      res.write(bytes.subarray(offset, end));
+      offset = end;
       await new Promise<void>((resolve) => {
         stalled.push(resolve);
-        res.on('close', resolve);
+        res.once('close', resolve);
         stallWaiters.shift()?.();
       });
       if (res.destroyed) return;
@@ -381,9 +386,10 @@ export async function startMapServer(options: MapServerOptions = {}): Promise<Ma
     uploads,
     answerNext: (reply, pathSuffix) => scripted.push({ reply, pathSuffix }),
     stallNextArchive: (afterBytes) => {
-      stallsRequested.push(afterBytes);
+      stallsRequested.push(afterBytes === undefined ? [] : [afterBytes].flat());
       return new Promise<void>((resolve) => stallWaiters.push(resolve));
     },
+    nextStall: () => new Promise<void>((resolve) => stallWaiters.push(resolve)),
     releaseStalled: () => stalled.splice(0).forEach((resume) => resume()),
     stallNextReply: (pathSuffix) => new Promise<void>((arrived) => replyStalls.push({ pathSuffix, arrived })),
     cutNextArchive: (bytes, options) => void cuts.push({ bytes, withLength: options?.withLength === true }),

@@ -1,16 +1,14 @@
 import { DeviceBridge } from '../../lib/DeviceBridge';
 import { FileError } from '../../lib/File/FileError';
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { getLogger } from '../../lib/Log/Factory';
 import type { ExtractionInfo } from '../../lib/Map/Importer/Default';
 import { DisplayManagement } from '../../lib/Util/DisplayManagement';
 import { Type } from '../../lib/Util/Type';
 import { controllerManager, dispatch, escapeHtml, getMessageBox } from '../../ui';
 import type { Beans } from '../BeanFactory';
+import { getMessage } from '../texts';
 
 const log = getLogger('OrvikS.Controller.MapImportController');
-
-const text = (key: string, context?: Record<string, unknown>): string => MessageSource.getMessage(key, context);
 
 function member(value: unknown, name: string): unknown {
   return Type.isObject(value) ? (value as Record<string, unknown>)[name] : undefined;
@@ -24,7 +22,7 @@ export function failedArchiveLine(failure: unknown): string {
   const cause = member(failure, 'error');
   const archiveName = String(member(member(failure, 'entry'), 'name') ?? member(cause, 'archiveFileName') ?? '');
   if (member(cause, 'lackOfMemory') === true) {
-    return text('MapImportController.MapImportErrorLackOfMemoryText', { archiveFileName: archiveName }) + '<br />';
+    return getMessage('MapImportController.MapImportErrorLackOfMemoryText', { archiveFileName: archiveName }) + '<br />';
   }
   const message = Type.isString(cause) ? cause : member(cause, 'message');
   if (Type.isNotBlankString(message)) return escapeHtml(message) + '<br />';
@@ -58,7 +56,7 @@ export class MapImportController {
 
   private async run(): Promise<void> {
     log.debug('Importing maps started.');
-    this.mainView.showLoadMaskDirectly(text('MapImportController.ImportMaps'));
+    this.mainView.showLoadMaskDirectly(getMessage('MapImportController.ImportMaps'));
     DisplayManagement.disableIdleTimeout();
     const failures: string[] = [];
     let outcome: Outcome;
@@ -80,19 +78,19 @@ export class MapImportController {
     if (!outcome.ok) {
       log.error('Error importing maps.', outcome.error);
       this.mainView.hideLoadMask();
-      getMessageBox().alert(text('MapImportController.MapsImportErrorTitle'), text('MapImportController.MapsImportErrorText'));
+      getMessageBox().alert(getMessage('MapImportController.MapsImportErrorTitle'), getMessage('MapImportController.MapsImportErrorText'));
       dispatch({ controller: 'MapListController', action: 'refreshMaps' });
       return;
     }
     this.mainView.hideLoadMask();
     const count = outcome.infos.length;
     const showNoneImported = () =>
-      getMessageBox().alert(text('MapImportController.NoMapsImportedTitle'), text('MapImportController.NoMapsImportedText'), () =>
+      getMessageBox().alert(getMessage('MapImportController.NoMapsImportedTitle'), getMessage('MapImportController.NoMapsImportedText'), () =>
         dispatch({ controller: 'MapListController', action: 'listMaps' }),
       );
     if (failures.length > 0) {
       // The framework's box shows one message at a time: the second alert waits for the first to close.
-      getMessageBox().alert(text('MapImportController.MapsImportErrorTitle'), failures.join(''), count === 0 ? showNoneImported : undefined);
+      getMessageBox().alert(getMessage('MapImportController.MapsImportErrorTitle'), failures.join(''), count === 0 ? showNoneImported : undefined);
     }
     log.debug('Totally [' + count + '] maps were successfully imported.');
     if (count > 0) dispatch({ controller: 'MapListController', action: 'refreshMaps' });
@@ -101,7 +99,7 @@ export class MapImportController {
 
   private onArchiveImported(info: ExtractionInfo): void {
     log.debug('Map archive file [' + info.archiveFileName + '] was successfully imported into [' + info.destinationDirectoryName + '].');
-    this.mainView.showLoadMaskDirectly(text('MapImportController.MapImportSuccessText', { archiveFileName: info.archiveFileName }));
+    this.mainView.showLoadMaskDirectly(getMessage('MapImportController.MapImportSuccessText', { archiveFileName: info.archiveFileName }));
   }
 }
 

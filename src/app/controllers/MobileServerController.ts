@@ -1,4 +1,3 @@
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { FileError } from '../../lib/File/FileError';
 import { getFile, remove } from '../../lib/File/Promises';
 import { getLogger } from '../../lib/Log/Factory';
@@ -12,10 +11,9 @@ import { controllerManager, escapeHtml, getMessageBox } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import type { FileTransferProgressView } from '../views/FileTransferProgressView';
 import type { MapDownloadView } from '../views/MapDownloadView';
+import { getMessage } from '../texts';
 
 const log = getLogger('OrvikS.Controller.MobileServerController');
-
-const text = (key: string, context?: Record<string, unknown>): string => MessageSource.getMessage(key, context);
 
 /** One map the server offers, as the download list holds it. */
 export interface MobileServerMap {
@@ -78,7 +76,7 @@ export class MobileServerController {
     Ensure.ensureFunction(callback);
     const failed = (problem: Problem, replyText: unknown) => {
       log.error('Error getting list of maps from server. Problemtype: ' + problem.problemType + ', message: ' + String(replyText));
-      getMessageBox().alert(text(problem.errorTitleKey), text(problem.errorDescriptionKey));
+      getMessageBox().alert(getMessage(problem.errorTitleKey), getMessage(problem.errorDescriptionKey));
     };
     this.mobileServerClient.getMaps(
       (reply) => {
@@ -132,7 +130,7 @@ export class MobileServerController {
           Number(mapModel.size),
           null,
           (percentage, loaded, total) => {
-            if (!download.cancelled) progress.setMessage(text('MobileServerController.DownloadMap.FileDownloadProgress', { percentage, loaded, total }));
+            if (!download.cancelled) progress.setMessage(getMessage('MobileServerController.DownloadMap.FileDownloadProgress', { percentage, loaded, total }));
           },
           () => resolve({ ok: true }),
           (problem) => resolve({ ok: false, problem: problemOf(problem) }),
@@ -158,8 +156,8 @@ export class MobileServerController {
     }
     log.debug('Error occured while downloading: ', outcome.problem);
     getMessageBox().alert(
-      text(outcome.problem.errorTitleKey),
-      text('MobileServerController.DownloadMap.DownloadErrorText') + '<br/>' + text(outcome.problem.errorDescriptionKey),
+      getMessage(outcome.problem.errorTitleKey),
+      getMessage('MobileServerController.DownloadMap.DownloadErrorText') + '<br/>' + getMessage(outcome.problem.errorDescriptionKey),
     );
   }
 

@@ -1,5 +1,4 @@
 import type { Entry } from '../../lib/File';
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { getLogger } from '../../lib/Log/Factory';
 import type { MapConfigurationItem } from '../../lib/Map/Configuration';
 import type { ExportedMap } from '../../lib/Map/Exporter/Default';
@@ -11,10 +10,9 @@ import { Callback } from '../../lib/Util/Callback';
 import { Ensure } from '../../lib/Util/Ensure';
 import { controllerManager, getMessageBox } from '../../ui';
 import type { Beans } from '../BeanFactory';
+import { getMessage } from '../texts';
 
 const log = getLogger('OrvikS.Controller.ToolsController');
-
-const text = (key: string, context?: Record<string, unknown>): string => MessageSource.getMessage(key, context);
 
 /** The map the factory assembles for an export; it is only read and then released. */
 type ExportMap = EngineMap;
@@ -74,10 +72,10 @@ export class ToolsController {
       return;
     }
     if (!hasModifications) {
-      Msg.alert(text('ToolsController.ExportNoChangesToExportTitle'), text('ToolsController.ExportNoChangesToExportText'));
+      Msg.alert(getMessage('ToolsController.ExportNoChangesToExportTitle'), getMessage('ToolsController.ExportNoChangesToExportText'));
       return;
     }
-    this.mainView.showLoadMask(text('ToolsController.ExportFeatureModifications'));
+    this.mainView.showLoadMask(getMessage('ToolsController.ExportFeatureModifications'));
     let map: ExportMap | undefined;
     try {
       let entry: Entry;
@@ -106,7 +104,7 @@ export class ToolsController {
         this.mobileServerClient.uploadChangeset(
           entry as unknown as UploadableEntry,
           (percentage, loaded, total) =>
-            this.mainView.showLoadMask(text('ToolsController.ExportFeatureModifications.FileUploadProgress', { percentage, loaded, total })),
+            this.mainView.showLoadMask(getMessage('ToolsController.ExportFeatureModifications.FileUploadProgress', { percentage, loaded, total })),
           () => resolve({ ok: true }),
           (problem) => resolve({ ok: false, problem: problemOf(problem) }),
         ),
@@ -119,21 +117,21 @@ export class ToolsController {
     this.mainView.hideLoadMask();
     const name = entry.name;
     if (outcome.ok) {
-      getMessageBox().alert(text('ToolsController.ExportSuccessAndUploadSuccessTitle'), text('ToolsController.ExportSuccessAndUploadSuccessText', { name }));
+      getMessageBox().alert(getMessage('ToolsController.ExportSuccessAndUploadSuccessTitle'), getMessage('ToolsController.ExportSuccessAndUploadSuccessText', { name }));
       return;
     }
     log.debug('Error while uploading the changeset [' + entry.name + '].', outcome.problem);
     getMessageBox().alert(
-      text(outcome.problem.errorTitleKey),
-      text('ToolsController.ExportSuccessButUploadFailedIntro') + '<br/><br/>' + text(outcome.problem.errorDescriptionKey) + '<br/><br/>' +
-        text('ToolsController.ExportSuccessButUploadFailedText', { name }),
+      getMessage(outcome.problem.errorTitleKey),
+      getMessage('ToolsController.ExportSuccessButUploadFailedIntro') + '<br/><br/>' + getMessage(outcome.problem.errorDescriptionKey) + '<br/><br/>' +
+        getMessage('ToolsController.ExportSuccessButUploadFailedText', { name }),
     );
   }
 
   private exportFailed(error: unknown): void {
     log.error('There was an error exporting current map.', error);
     this.mainView.hideLoadMask();
-    getMessageBox().alert(text('ToolsController.ExportFailedTitle'), text('ToolsController.ExportFailedText'));
+    getMessageBox().alert(getMessage('ToolsController.ExportFailedTitle'), getMessage('ToolsController.ExportFailedText'));
   }
 }
 

@@ -1,8 +1,8 @@
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { register } from '../../lib/Orvik';
 import { Button, Component, Container, Panel, Spacer, Toolbar, dispatch } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import { MANAGEMENT_POPUP } from './popups';
+import { getMessage } from '../texts';
 
 /** Builds the progress popup of a map download; made without arguments, its collaborators are assigned at start. */
 class Factory {
@@ -28,13 +28,13 @@ export class FileTransferProgressView extends Panel {
   constructor(mobileServerController: Beans['mobileServerController']) {
     const fileTitle = new Component({ cls: 'fileTransferTitle' });
     const messageText = new Component({ cls: 'fileTransferMessage' });
-    const abortTransferButton = new Button({ id: 'abortTransferButton', text: MessageSource.getMessage('Orvik.General.Cancel') });
+    const abortTransferButton = new Button({ id: 'abortTransferButton', text: getMessage('Orvik.General.Cancel') });
     super({
       ...MANAGEMENT_POPUP,
       layout: 'fit',
       cls: 'fileTransferProgressView',
       items: [
-        new Toolbar({ docked: 'top', title: MessageSource.getMessage('MobileServerController.DownloadMap.FileDownloadTitle') }),
+        new Toolbar({ docked: 'top', title: getMessage('MobileServerController.DownloadMap.FileDownloadTitle') }),
         new Container({
           cls: 'fileTransferBody',
           layout: { type: 'vbox', align: 'center', pack: 'center' },

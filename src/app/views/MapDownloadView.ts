@@ -1,5 +1,4 @@
 import { format as formatDate } from 'date-fns';
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { getLogger } from '../../lib/Log/Factory';
 import {
   ACCOUNTKEY_PREF_DEFAULT,
@@ -32,10 +31,9 @@ import type { Beans } from '../BeanFactory';
 import { MANAGEMENT_POPUP } from './popups';
 import type { MobileServerMap } from '../controllers/MobileServerController';
 import { MobileServerMapModel } from '../models/MobileServerMapModel';
+import { getMessage } from '../texts';
 
 const log = getLogger('OrvikS.views.MapDownloadView');
-
-const text = (key: string): string => MessageSource.getMessage(key);
 
 /** Time between a row tap and the download, so that the tap is drawn first. */
 const SELECT_DELAY = 10;
@@ -116,16 +114,16 @@ export class MapDownloadView extends Panel {
       store: mapStore,
       cls: 'mapDownloadList',
       itemCls: 'mapDownloadListItem',
-      emptyText: '<div class="mapDownloadListEmpty">' + text('Orvik.MobileServer.Maps.NoMapsAvailable') + '</div>',
+      emptyText: '<div class="mapDownloadListEmpty">' + getMessage('Orvik.MobileServer.Maps.NoMapsAvailable') + '</div>',
       itemTpl: rowMarkup,
     });
-    const saveConfigurationButton = new Button({ id: 'saveConfigurationButton', text: text('Orvik.MobileServer.Configuration.Save.Button'), disabled: true });
+    const saveConfigurationButton = new Button({ id: 'saveConfigurationButton', text: getMessage('Orvik.MobileServer.Configuration.Save.Button'), disabled: true });
     const form = new FormPanel({
       cls: 'mobileServerConfigurationForm',
       items: [
-        plainField(new TextField({ name: 'url', label: text('Orvik.MobileServer.Configuration.Url.Label') })),
-        plainField(new TextField({ name: 'account', label: text('Orvik.MobileServer.Configuration.Account.Label') })),
-        plainField(new PasswordField({ name: 'secretKey', label: text('Orvik.MobileServer.Configuration.SecretKey.Label') })),
+        plainField(new TextField({ name: 'url', label: getMessage('Orvik.MobileServer.Configuration.Url.Label') })),
+        plainField(new TextField({ name: 'account', label: getMessage('Orvik.MobileServer.Configuration.Account.Label') })),
+        plainField(new PasswordField({ name: 'secretKey', label: getMessage('Orvik.MobileServer.Configuration.SecretKey.Label') })),
       ],
     });
     const mapsCard = new Panel({
@@ -135,7 +133,7 @@ export class MapDownloadView extends Panel {
         mapList,
         new Toolbar({
           docked: 'bottom',
-          items: [new Spacer(), new Button({ id: 'refreshMapListButton', text: text('Orvik.MobileServer.Maps.Refresh.Button'), handler: () => this.onRefreshMapList() })],
+          items: [new Spacer(), new Button({ id: 'refreshMapListButton', text: getMessage('Orvik.MobileServer.Maps.Refresh.Button'), handler: () => this.onRefreshMapList() })],
         }),
       ],
     });
@@ -145,8 +143,8 @@ export class MapDownloadView extends Panel {
       items: [form, new Toolbar({ docked: 'bottom', items: [new Spacer(), saveConfigurationButton] })],
     });
     const cards = new Panel({ layout: 'card', items: [mapsCard, configurationPanel] });
-    const mapsButton = new Button({ text: text('Orvik.MobileServer.Maps.Maplist.Button'), pressed: true, handler: () => cards.setActiveItem(mapsCard) });
-    const accountButton = new Button({ text: text('Orvik.MobileServer.Maps.Configuration.Button'), handler: () => cards.setActiveItem(configurationPanel) });
+    const mapsButton = new Button({ text: getMessage('Orvik.MobileServer.Maps.Maplist.Button'), pressed: true, handler: () => cards.setActiveItem(mapsCard) });
+    const accountButton = new Button({ text: getMessage('Orvik.MobileServer.Maps.Configuration.Button'), handler: () => cards.setActiveItem(configurationPanel) });
     super({
       ...MANAGEMENT_POPUP,
       layout: 'fit',
@@ -155,7 +153,7 @@ export class MapDownloadView extends Panel {
         new Toolbar({
           docked: 'top',
           cls: 'mapDownloadTitleBar',
-          title: text('Orvik.MobileServer.Maps.Title'),
+          title: getMessage('Orvik.MobileServer.Maps.Title'),
           items: [new Spacer(), new Button({ id: 'closeMapDownloadButton', iconCls: 'orvikIconClose', handler: () => this.mobileServerController.hideMapDownloadPopup() })],
         }),
         new Toolbar({ docked: 'top', ui: 'light', items: [new SegmentedButton({ items: [mapsButton, accountButton] }), new Spacer()] }),

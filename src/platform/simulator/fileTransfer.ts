@@ -75,12 +75,14 @@ export function installFileTransfer(sim: Simulator): void {
         const factor = sim.device.platform === 'iOS' ? 1 : 2;
         const chunks: Uint8Array[] = [];
         let loaded = 0;
+        sim.downloadedBytes = 0;
         const reader = response.body?.getReader();
         for (;;) {
           const next = reader ? await reader.read() : { done: true as const, value: undefined };
           if (next.done) break;
           chunks.push(next.value);
           loaded += next.value.length;
+          sim.downloadedBytes = loaded;
           this.onprogress?.({ lengthComputable: total > 0, loaded: loaded * factor, total });
         }
         if (signal.aborted) throw new Aborted();

@@ -110,6 +110,8 @@ export class Simulator {
   /** Captures still to be cancelled by the user, and still to answer no file. */
   capturesToCancel = 0;
   capturesToAnswerEmpty = 0;
+  /** Body bytes that the running or last download has received, for tests that hold a transfer. */
+  downloadedBytes = 0;
   deviceReadyFired = false;
 
   private readonly services = new Map<string, Record<string, ServiceAction>>();
