@@ -1,8 +1,11 @@
 // Start page of the simulated device: installs the device stand-in, then loads the app.
 // The page's query may choose the platform, its version and the preferred language (?platform=iOS&language=de),
 // and leave the in-app browser out (inAppBrowser=no) or the camera (camera=no).
+// ?maps= installs maps for the screens' browser tests: "test" the test maps, "sample" the sample map of the
+// development data, or both ("test,sample").
 import { serveFiles, takeControl } from './fileServer';
 import { installSimulator, type Platform } from './index';
+import { servedFolder } from './servedFolder';
 import { testMaps } from './testMaps';
 
 const query = new URLSearchParams(window.location.search);
@@ -20,8 +23,10 @@ const simulator = installSimulator({
   servedOrigin: container ? window.location.origin : undefined,
 });
 if (container) serveFiles(simulator, container);
-// ?maps=test installs the maps that the screens' browser tests open.
-if (query.get('maps') === 'test') simulator.seed('persistent', testMaps(), (platform === 'iOS' ? '' : 'VeltaraMobile/') + 'maps');
+const maps = new Set((query.get('maps') ?? '').split(','));
+const mapsFolder = (platform === 'iOS' ? '' : 'VeltaraMobile/') + 'maps';
+if (maps.has('test')) simulator.seed('persistent', testMaps(), mapsFolder);
+if (maps.has('sample')) simulator.seed('persistent', { sample: await servedFolder('data/VeltaraMobile/maps/sample/') }, mapsFolder);
 // Browser tests reach the device through this handle; the app itself never reads it.
 (window as unknown as { simulator: typeof simulator }).simulator = simulator;
 await import('../../bootstrap');
