@@ -1,10 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { sampleConfiguration, sampleFeaturePoint } from '../test/support/sampleMap';
 import { closeBrowser, openPage, type OpenedPage } from './support/browser';
 
+const { resolutions } = sampleConfiguration().general.extension;
+const poi = sampleConfiguration().layerList.layer.find((layer) => layer.id === 'poi');
+// The middle level of the points of interest's range; its next finer level for the delayed tile.
+const serverResolutions = poi?.extension?.serverResolutions ?? [];
+const OPEN_LEVEL = Math.floor(serverResolutions.length / 2);
+const OPEN_RESOLUTION = serverResolutions[OPEN_LEVEL];
+const FINER = resolutions.indexOf(OPEN_RESOLUTION) + 1;
+
 interface EnginePage {
-  open(): Promise<void>;
-  lookupAtCell(z: number, x: number, y: number, row: number, column: number, collection: string): unknown;
+  open(resolution: number): Promise<void>;
+  lookupAt(position: [number, number], collection: string): { found: unknown; url: string | undefined };
   showCompass(): Promise<{ active: boolean; left: number; top: number; width: number; height: number; transform: string }>;
   zoomTo(resolution: number): Promise<void>;
   zoomButtonsDisabled(): boolean[];
@@ -19,17 +28,19 @@ beforeAll(async () => {
   page = opened.page;
   page.on('request', (request) => requested.push(request.url()));
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-  await page.evaluate(() => (window as unknown as { engine: EnginePage }).engine.open());
+  await page.evaluate((resolution) => (window as unknown as { engine: EnginePage }).engine.open(resolution), OPEN_RESOLUTION);
 });
 afterAll(closeBrowser);
 
 describe('map engine on the sample package in Chromium', () => {
-  it('answers the grid record under a known cell once its tile has loaded, and requests no address with "undefined"', async () => {
-    // Cell (35, 60) of the tile at column 4352, row 2861 of the matrix "13" lies on the north gate.
-    const found = await page.evaluate(() => (window as unknown as { engine: EnginePage }).engine.lookupAtCell(1, 4352, 2861, 35, 60, 'poi'));
+  it('answers the grid record under a point of interest once its tile has loaded, and requests no address with "undefined"', async () => {
+    const gate = sampleFeaturePoint('poi', 'North gate');
+    const { found, url } = await page.evaluate((position) => (window as unknown as { engine: EnginePage }).engine.lookupAt(position, 'poi'), gate);
     expect(found).toEqual({ 'sample.poi.default': [{ layer: 'poi', properties: { poiId: 1, name: 'North gate', kind: 'gate' } }] });
-    expect(requested.some((url) => url.includes('/utfgrid/13/2861/4352.json'))).toBe(true);
-    expect(requested.filter((url) => url.includes('undefined'))).toEqual([]);
+    // The document of the level shown, named by its matrix id.
+    expect(url).toContain('/utfgrid/' + poi?.extension?.matrixIds?.[OPEN_LEVEL].identifier + '/');
+    expect(requested).toContain(url);
+    expect(requested.filter((address) => address.includes('undefined'))).toEqual([]);
   });
 
   it('shows the compass rose 10 px from the map\'s top-left corner, 60 x 60, its dial turned against the heading', async () => {
@@ -40,19 +51,19 @@ describe('map engine on the sample package in Chromium', () => {
 
   it('keeps the zoom buttons disabled while a delayed tile loads, and enables them when all loading has ended', async () => {
     let released = false;
-    await page.route('**/layers/base/.tiles/14/**', async (route) => {
+    await page.route('**/layers/base/.tiles/' + FINER + '/**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       released = true;
       await route.continue();
     });
     const disabled = () => page.evaluate(() => (window as unknown as { engine: EnginePage }).engine.zoomButtonsDisabled());
     expect(await disabled()).toEqual([false, false]);
-    const zoomed = page.evaluate(() => (window as unknown as { engine: EnginePage }).engine.zoomTo(9.554628535647032));
+    const zoomed = page.evaluate((resolution) => (window as unknown as { engine: EnginePage }).engine.zoomTo(resolution), resolutions[FINER]);
     await page.waitForTimeout(700);
     expect([released, ...(await disabled())]).toEqual([false, true, true]);
     await zoomed;
     expect([released, ...(await disabled())]).toEqual([true, false, false]);
-    await page.unroute('**/layers/base/.tiles/14/**');
+    await page.unroute('**/layers/base/.tiles/' + FINER + '/**');
   });
 
   it('runs without errors', () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { sampleConfiguration } from '../test/support/sampleMap';
 import { closeBrowser, launched, openPage, type OpenedPage } from './support/browser';
 
 type Rgb = [number, number, number];
@@ -75,11 +76,14 @@ describe('the map factory in Chromium, on the desktop page with the sample packa
         noteOutside: pixel([nx + 12, ny]),
       };
     });
-    // The box fits the 300 px map at the finest level of the package (zoom 14 of the web grid).
-    expect(seen.resolution).toBeCloseTo(9.5546, 3);
+    // The box fits the 300 px map at the finest level of the package where it is no wider or higher.
+    const { boundingBox: box, extension } = sampleConfiguration().general;
+    const fits = extension.resolutions.filter((r) => (box.maxx - box.minx) / r <= 300 && (box.maxy - box.miny) / r <= 300);
+    expect(seen.resolution).toBe(Math.min(...fits));
     const park: Rgb = [146, 202, 132];
     expect(near(seen.park as Rgb, park), String(seen.park)).toBe(true);
-    expect(near(seen.outside as Rgb, [186, 222, 172]), String(seen.outside)).toBe(true);
+    // Beside the park the grid has no tiles: the page shows through.
+    expect(near(seen.outside as Rgb, [255, 255, 255]), String(seen.outside)).toBe(true);
     // Purple at 0.5 over the park.
     const purpleOverPark: Rgb = [137, 101, 130];
     expect(near(seen.noteCentre as Rgb, purpleOverPark), String(seen.noteCentre)).toBe(true);

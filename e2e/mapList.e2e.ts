@@ -16,17 +16,56 @@ function dispatchOnPage(page: import('playwright-core').Page, controller: string
   }, [controller, action] as const);
 }
 
+type Page = import('playwright-core').Page;
+
+/** The map directories in the listing order, but the unreadable map, which has no row. */
+function installedMapIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => new Promise<string[]>((resolve, reject) => {
+    const beans = (globalThis as unknown as { beanFactory: { getBean(name: string): { createReader(): { readEntries(ok: (entries: { name: string; isDirectory: boolean }[]) => void, fail: (e: unknown) => void): void } } } }).beanFactory;
+    beans.getBean('mapsDirectoryEntry').createReader().readEntries((entries) => resolve(entries.filter((entry) => entry.isDirectory && entry.name !== 'unreadable').map((entry) => entry.name)), reject);
+  }));
+}
+
+/** Creates one feature in a collection of the map through the feature persister, as a user's new feature. */
+function storeFeature(page: Page, mapId: string): Promise<void> {
+  return page.evaluate((id) => new Promise<void>((resolve, reject) => {
+    const w = globalThis as unknown as {
+      beanFactory: { getBean(name: string): { createFeature(descriptor: object, feature: object, ok: () => void, fail: (e: unknown) => void): void } };
+      Orvik: {
+        Feature: (new (geometry: unknown, properties: object) => object) & { geometryFromGeoJSON(json: object): unknown; Collection: { Descriptor: new (name: string, baseURI: string, mapId: string, layerId: string) => object } };
+      };
+    };
+    const descriptor = new w.Orvik.Feature.Collection.Descriptor('Notes', 'file:///maps/' + id, id, 'notes');
+    const feature = new w.Orvik.Feature(w.Orvik.Feature.geometryFromGeoJSON({ type: 'Point', coordinates: [0, 0] }), { NOTETITLE: 'Bench' });
+    w.beanFactory.getBean('featurePersister').createFeature(descriptor, feature, resolve, reject);
+  }), mapId);
+}
+
+/** The map's rows in the feature database: features linked to its collections, the links and its journal. */
+function storedRows(page: Page, mapId: string): Promise<{ features: number; links: number; journal: number }> {
+  return page.evaluate((id) => new Promise((resolve, reject) => {
+    const database = (globalThis as unknown as { beanFactory: BeanFactory }).beanFactory.getBean('database');
+    const ofMap = 'FC_ID IN (SELECT ID FROM TBL_FEATURE_COLLECTION WHERE MAP_ID = ?)';
+    database.readTransaction((tx) => tx.executeSql(
+      'SELECT (SELECT COUNT(*) FROM TBL_FEATURE WHERE ID IN (SELECT F_ID FROM TBL_FEATURE_COLLECTION_FEATURES WHERE ' + ofMap + ')) AS FEATURES, '
+        + '(SELECT COUNT(*) FROM TBL_FEATURE_COLLECTION_FEATURES WHERE ' + ofMap + ') AS LINKS, '
+        + '(SELECT COUNT(*) FROM TBL_FEATURE_MODIFICATION WHERE ' + ofMap + ') AS JOURNAL',
+      [id, id, id],
+      (_tx, result) => {
+        const counts = result.rows.item(0) as { FEATURES: number; LINKS: number; JOURNAL: number };
+        resolve({ features: Number(counts.FEATURES), links: Number(counts.LINKS), journal: Number(counts.JOURNAL) });
+      }), reject);
+  }), mapId);
+}
+
 describe('the map list on the simulated device', () => {
   it('lists the installed maps in the listing order with their properties, leaving an unreadable one out', async () => {
     const { page, errors } = await openDevice();
-    const listing = await page.evaluate(() => new Promise<string[]>((resolve, reject) => {
-      const beans = (globalThis as unknown as { beanFactory: { getBean(name: string): { createReader(): { readEntries(ok: (entries: { name: string; isDirectory: boolean }[]) => void, fail: (e: unknown) => void): void } } } }).beanFactory;
-      beans.getBean('mapsDirectoryEntry').createReader().readEntries((entries) => resolve(entries.filter((entry) => entry.isDirectory).map((entry) => entry.name)), reject);
-    }));
+    const listing = await installedMapIds(page);
     const titleOf: Record<string, string> = {
       osm: 'OSM (Contains online content)', rows: 'Rows', lake: 'Lake', future: 'Future', oddversion: 'Odd version', broken: 'Broken', xss: XSS_TITLE,
     };
-    expect(await rowTitles(page)).toEqual(listing.filter((id) => id !== 'unreadable').map((id) => titleOf[id]));
+    expect(await rowTitles(page)).toEqual(listing.map((id) => titleOf[id]));
 
     const rows = row(page, await rowIndex(page, 'Rows'));
     expect(await rows.locator('.mapListDescription').innerText()).toBe('Two layers, the second a group');
@@ -102,11 +141,14 @@ describe('the map list on the simulated device', () => {
     expect(await page.locator('.mapListView[data-first="yes"]').count()).toBe(1);
   });
 
-  it('removes the second of three maps; the former third row\'s buttons act on its own map', async () => {
+  it('removes the second of three maps with its stored features; the former third row\'s buttons act on its own map', async () => {
     const { page } = await openDevice();
     const before = await rowTitles(page);
-    const second = before[1];
-    const third = before[2];
+    const [second, third] = before.slice(1, 3);
+    const [secondId, thirdId] = (await installedMapIds(page)).slice(1, 3);
+    for (const mapId of [secondId, thirdId]) await storeFeature(page, mapId);
+    expect(await storedRows(page, secondId)).toEqual({ features: 1, links: 1, journal: 1 });
+
     await row(page, 1).locator('.mapListDeleteButton').click();
     await expect.poll(async () => (await shownBox(page))?.title).toBe('Are you sure?');
     expect((await shownBox(page))?.text).toBe('Do you want to delete the map [' + second + ']? This action is not reversible.');
@@ -114,12 +156,21 @@ describe('the map list on the simulated device', () => {
     await expect.poll(() => maskText(page), { timeout: 5000 }).toBe('Deleting map...');
     await expect.poll(() => rowTitles(page), { timeout: 10000 }).toEqual(before.filter((title) => title !== second));
     await expect.poll(() => maskText(page)).toBeNull();
-    const mapIds = await page.evaluate(() => {
-      const sim = (globalThis as unknown as { simulator: { snapshot(area: string, relative: string): Record<string, unknown> } }).simulator;
-      return Object.keys(sim.snapshot('persistent', 'VeltaraMobile/maps'));
+    const left = await installedMapIds(page);
+    expect(left).not.toContain(secondId);
+    expect(left).toContain(thirdId);
+    expect(await storedRows(page, secondId)).toEqual({ features: 0, links: 0, journal: 0 });
+    expect(await storedRows(page, thirdId)).toEqual({ features: 1, links: 1, journal: 1 });
+
+    // The row that was third is now second; its buttons name its own map.
+    await page.evaluate(() => {
+      const tools = (globalThis as unknown as { beanFactory: BeanFactory }).beanFactory.getBean('toolsController');
+      const exported: string[] = [];
+      (globalThis as unknown as { exported: string[] }).exported = exported;
+      tools.exportFeatureModifications = (interaction: { mapId: string }) => void exported.push(interaction.mapId);
     });
-    expect(mapIds).toHaveLength(before.length);
-    // The row that was third is now second; its Delete button names its own map.
+    await row(page, 1).locator('.mapListExportButton').click();
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { exported: string[] }).exported)).toEqual([thirdId]);
     await row(page, 1).locator('.mapListDeleteButton').click();
     await expect.poll(async () => (await shownBox(page))?.text).toBe('Do you want to delete the map [' + third + ']? This action is not reversible.');
     await answerBox(page, 'No');

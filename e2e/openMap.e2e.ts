@@ -52,9 +52,14 @@ const PARK = [146, 202, 132];
 
 describe('a new user on the desktop start page', () => {
   it('sees the installed sample map and opens it by a tap to a drawn map with its scale; Maps returns to the same list and the map reopens where it was left', async () => {
-    const { page, errors } = await openPage('/index.html');
+    const { page, errors } = await openPage('/index.html', { timezoneId: 'UTC' });
     await launched(page);
     await expect.poll(() => rowTitles(page), { timeout: 20000 }).toContain('Sample Park');
+    const sampleRow = row(page, await rowIndex(page, 'Sample Park'));
+    expect(await sampleRow.locator('.mapListProperties').innerText()).toBe('Exported on 05.03.2014 08:07 — SRS: EPSG:900913 — Scales: 1:500 to 1:100.000');
+    expect(await sampleRow.locator('.mapListLayers').innerText()).toBe('Layers: Park plan | Tree survey [Sightings] | Points of interest');
+    const logo = () => sampleRow.locator('.mapListLogoImage').evaluate((image: HTMLImageElement) => ({ width: image.width, height: image.height, loaded: image.complete && image.naturalWidth }));
+    await expect.poll(logo).toEqual({ width: 128, height: 64, loaded: 200 });
     await page.evaluate(() => document.querySelector('.mapListView')?.setAttribute('data-first', 'yes'));
 
     await row(page, await rowIndex(page, 'Sample Park')).click();

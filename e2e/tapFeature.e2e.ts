@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BeanFactory } from '../src/app/BeanFactory';
+import { sampleFeaturePoint } from '../test/support/sampleMap';
 import { closeBrowser, launched, openPage } from './support/browser';
 import { activeCard, maskText, row, rowIndex, rowTitles } from './support/screens';
 
@@ -17,7 +18,7 @@ function pagePoint(page: Page, coordinate: [number, number]): Promise<{ x: numbe
   }, coordinate);
 }
 
-const FOUNTAIN: [number, number] = [1254667.96, 6039259.03];
+const FOUNTAIN = sampleFeaturePoint('poi', 'Fountain');
 
 describe('a tap on the sample map in Chromium', () => {
   it('searches at once and shows the feature under the finger; closing removes the tap marker', async () => {

@@ -15,41 +15,54 @@ const ARCHIVE = join(ROOT, 'test', 'support', 'fixtures', MAP_ID + '.vtmap');
 const FIXTURES = join(ROOT, 'test', 'support', 'fixtures');
 const check = process.argv.includes('--check');
 
-// --- Geometry: a small park in spherical Mercator, tiled at zoom levels 12 to 14 -----------------------
+// --- Geometry: a small park in spherical Mercator, on its own tile grid from 1:100.000 to 1:500 ----------
 
 const HALF_WORLD = 20037508.342789244;
 const TILE = 256;
-const ZOOMS = [12, 13, 14];
-const resolutionOf = (z) => (2 * HALF_WORLD) / TILE / 2 ** z;
-const RESOLUTIONS = ZOOMS.map(resolutionOf);
-// The middle half of the zoom-13 tile (4352, 2861): one tile at zoom 12 and 13, four at zoom 14.
-const TILE13 = { x: 4352, y: 2861 };
-const size13 = TILE * resolutionOf(13);
-const left13 = -HALF_WORLD + TILE13.x * size13;
-const top13 = HALF_WORLD - TILE13.y * size13;
+// Scale denominators of the zoom levels, coarsest first; resolution = denominator × 0.0254 m / 96 px.
+const SCALES = [100000, 50000, 25000, 10000, 5000, 2500, 1000, 500];
+const resolutionOfScale = (scale) => (scale * 0.0254) / 96;
+const RESOLUTIONS = SCALES.map(resolutionOfScale);
+// The points of interest are drawn and answered only from 1:10.000 on.
+const POI_MIN_SCALE = 10000;
+const POI_LEVELS = SCALES.map((scale, z) => ({ scale, z })).filter(({ scale }) => scale <= POI_MIN_SCALE);
 const round = (value) => Math.round(value * 100) / 100;
-const BOX = { minx: round(left13 + size13 / 4), miny: round(top13 - (3 * size13) / 4), maxx: round(left13 + (3 * size13) / 4), maxy: round(top13 - size13 / 4) };
+// Where the park lay before (the middle of the web tile 4352/2861 at zoom 13), now 169.3 m × 101.5 m: just
+// under 5 × 3 tiles at 1:500 and one tile at 1:2500, so every level needs only few tiles.
+const size13 = (2 * HALF_WORLD) / 2 ** 13;
+const CENTRE = [-HALF_WORLD + 4352.5 * size13, HALF_WORLD - 2861.5 * size13];
+const WIDTH = 169.3;
+const HEIGHT = 101.5;
+const BOX = (() => {
+  const minx = round(CENTRE[0] - WIDTH / 2);
+  const maxy = round(CENTRE[1] + HEIGHT / 2);
+  return { minx, miny: round(maxy - HEIGHT), maxx: round(minx + WIDTH), maxy };
+})();
 const LAST_MODIFIED = Date.UTC(2014, 2, 5, 8, 7, 0);
 
 /** A point of the park: fractions of the box from its south-west corner. */
 const at = (fx, fy) => [round(BOX.minx + fx * (BOX.maxx - BOX.minx)), round(BOX.miny + fy * (BOX.maxy - BOX.miny))];
 
-/** The tiles that cover the box at zoom z: {x, y} in the usual top-left tile scheme. */
+/** The tiles that cover the box at level z of the map's grid (origin at the box's top-left, rows downwards). */
 function tilesAt(z) {
-  const size = TILE * resolutionOf(z);
-  const x0 = Math.floor((BOX.minx + HALF_WORLD) / size);
-  const x1 = Math.floor((BOX.maxx + HALF_WORLD) / size);
-  const y0 = Math.floor((HALF_WORLD - BOX.maxy) / size);
-  const y1 = Math.floor((HALF_WORLD - BOX.miny) / size);
+  const size = TILE * RESOLUTIONS[z];
+  const columns = Math.ceil((BOX.maxx - BOX.minx) / size);
+  const rows = Math.ceil((BOX.maxy - BOX.miny) / size);
   const tiles = [];
-  for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) tiles.push({ z, x, y });
+  for (let x = 0; x < columns; x++) for (let y = 0; y < rows; y++) tiles.push({ z, x, y });
   return tiles;
+}
+
+/** The map point at the centre of a tile's pixel. */
+function pointOf(tile, i, j) {
+  const r = RESOLUTIONS[tile.z];
+  return [BOX.minx + tile.x * TILE * r + (i + 0.5) * r, BOX.maxy - tile.y * TILE * r - (j + 0.5) * r];
 }
 
 /** The pixel of a map point in a tile's pixel grid (outside the tile too). */
 function pixelOf(tile, [px, py]) {
-  const size = TILE * resolutionOf(tile.z);
-  return [Math.floor((px - (-HALF_WORLD + tile.x * size)) / resolutionOf(tile.z)), Math.floor((HALF_WORLD - tile.y * size - py) / resolutionOf(tile.z))];
+  const r = RESOLUTIONS[tile.z];
+  return [Math.floor((px - BOX.minx) / r - tile.x * TILE), Math.floor((BOX.maxy - py) / r - tile.y * TILE)];
 }
 
 /** The pixel of a map point inside a tile, or null when it lies outside. */
@@ -243,7 +256,7 @@ function mapConfiguration() {
       title: 'Sample Park',
       abstract: 'A small park with trees, sightings and points of interest',
       boundingBox: { srs: 'EPSG:900913', ...BOX },
-      logoURL: { width: 32, height: 32, format: 'image/png', onlineResource: { href: 'logo.png' } },
+      logoURL: { width: 200, height: 100, format: 'image/png', onlineResource: { href: 'logo.png' } },
       keywordList: { keyword: ['park', 'sample'] },
       extension: {
         vtmapVersion: '2.0.0',
@@ -260,7 +273,7 @@ function mapConfiguration() {
           title: 'Park plan',
           hidden: false,
           server: { service: 'OL:XYZ', onlineResource: { href: '${z}/${x}/${y}.png' } },
-          extension: { isBaseLayer: true, sphericalMercator: true },
+          extension: { isBaseLayer: true },
         },
         {
           id: 'survey',
@@ -270,7 +283,6 @@ function mapConfiguration() {
           utfgrid: false,
           server: { service: 'OL:XYZ', onlineResource: { href: '${z}/${x}/${y}.png' } },
           extension: {
-            sphericalMercator: true,
             editable: true,
             geometryEditable: true,
             displayFeatures: true,
@@ -284,15 +296,15 @@ function mapConfiguration() {
           hidden: false,
           queryable: true,
           utfgrid: true,
+          minScaleDenominator: POI_MIN_SCALE,
           server: { service: 'OGC:WMTS', version: WMTS.version, onlineResource: { href: WMTS.href } },
           formatList: { format: [{ value: 'image/png', current: true }] },
           styleList: { style: [{ name: 'plain', current: false }, { name: WMTS.style, current: true }] },
           extension: {
             transparent: true,
             matrixSet: 'default',
-            matrixIds: ZOOMS.map((z) => ({ identifier: String(z) })),
-            serverResolutions: RESOLUTIONS,
-            maxExtent: { minx: -HALF_WORLD, miny: -HALF_WORLD, maxx: HALF_WORLD, maxy: HALF_WORLD },
+            matrixIds: POI_LEVELS.map(({ scale }) => ({ identifier: String(scale) })),
+            serverResolutions: POI_LEVELS.map(({ z }) => RESOLUTIONS[z]),
           },
         },
       ],
@@ -300,17 +312,51 @@ function mapConfiguration() {
   };
 }
 
-const BASE_COLOURS = { 12: [214, 234, 200, 255], 13: [200, 228, 186, 255], 14: [186, 222, 172, 255] };
+const LAWN = [146, 202, 132, 255];
+const FENCE = [96, 140, 84, 255];
+const PATH = [222, 206, 170, 255];
+const POND = [120, 170, 215, 255];
+const OUTSIDE = [0, 0, 0, 0];
+const PATHS = [[at(0.5, 1), at(0.45, 0.55)], [at(0, 0.3), at(1, 0.3)]];
+const POND_CENTRE = at(0.45, 0.55);
 
+/** Distance of a point to a segment, in map units. */
+function distanceToSegment([px, py], [[ax, ay], [bx, by]]) {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+}
+
+/** The park plan drawn from map coordinates, so every level shows the same lawn, paths, pond and fence. */
 function baseTile(tile) {
-  const [r, g, b] = BASE_COLOURS[tile.z];
-  const [bx0, by1] = pixelOf(tile, [BOX.minx, BOX.miny]);
-  const [bx1, by0] = pixelOf(tile, [BOX.maxx, BOX.maxy]);
-  return png(TILE, TILE, (x, y) => {
-    const border = x === 0 || y === 0;
-    const park = x >= bx0 && x <= bx1 && y >= by0 && y <= by1;
-    if (border) return [150, 170, 140, 255];
-    return park ? [r - 40, g - 20, b - 40, 255] : [r, g, b, 255];
+  const r = RESOLUTIONS[tile.z];
+  return png(TILE, TILE, (i, j) => {
+    const point = pointOf(tile, i, j);
+    const [x, y] = point;
+    if (x < BOX.minx || x > BOX.maxx || y < BOX.miny || y > BOX.maxy) return OUTSIDE;
+    if (Math.min(x - BOX.minx, BOX.maxx - x, y - BOX.miny, BOX.maxy - y) < Math.max(0.6, r)) return FENCE;
+    if (Math.hypot(x - POND_CENTRE[0], y - POND_CENTRE[1]) < 7) return POND;
+    if (PATHS.some((segment) => distanceToSegment(point, segment) < Math.max(1.5, r / 2))) return PATH;
+    return LAWN;
+  });
+}
+
+/** The map list's logo, 200 × 100: two trees and a pond on a rounded green card. */
+function logo() {
+  const inRoundedBox = (x, y) => {
+    const dx = Math.max(16 - x, 0, x - 183);
+    const dy = Math.max(16 - y, 0, y - 83);
+    return dx * dx + dy * dy <= 256;
+  };
+  const inCircle = (x, y, cx, cy, r) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+  return png(200, 100, (x, y) => {
+    if (!inRoundedBox(x, y)) return [0, 0, 0, 0];
+    if (inCircle(x, y, 58, 40, 24) || inCircle(x, y, 104, 50, 17)) return [129, 199, 132, 255];
+    if ((x >= 54 && x <= 62 && y >= 60 && y <= 80) || (x >= 101 && x <= 107 && y >= 64 && y <= 80)) return [121, 85, 72, 255];
+    if (((x - 150) / 30) ** 2 + ((y - 72) / 10) ** 2 <= 1) return POND;
+    if (y > 78) return [102, 160, 90, 255];
+    return [46, 125, 50, 255];
   });
 }
 
@@ -363,15 +409,20 @@ function mapFiles() {
   const fixture = (path) => JSON.parse(readFileSync(join(FIXTURES, path), 'utf8'));
 
   put('map.json', json(mapConfiguration()));
-  put('.media/logo.png', png(32, 32, (x, y) => ((x - 16) ** 2 + (y - 16) ** 2 < 196 ? [46, 125, 50, 255] : [0, 0, 0, 0])));
+  put('.media/logo.png', logo());
 
-  for (const z of ZOOMS) {
+  for (const z of SCALES.keys()) {
     for (const tile of tilesAt(z)) {
       put(`layers/base/.tiles/${z}/${tile.x}/${tile.y}.png`, baseTile(tile));
       put(`layers/survey/.tiles/${z}/${tile.x}/${tile.y}.png`, TRANSPARENT);
-      const wmts = `layers/poi/.tiles/${WMTS.href}/${WMTS.version}/${WMTS.layer}/${WMTS.style}`;
-      put(`${wmts}/default/${z}/${tile.y}/${tile.x}.png`, poiTile(tile));
-      put(`${wmts}/utfgrid/${z}/${tile.y}/${tile.x}.json`, strToU8(JSON.stringify(utfGrid(tile))));
+    }
+  }
+  // The WMTS matrices are named by their scale; the grid is the map's.
+  const wmts = `layers/poi/.tiles/${WMTS.href}/${WMTS.version}/${WMTS.layer}/${WMTS.style}`;
+  for (const { scale, z } of POI_LEVELS) {
+    for (const tile of tilesAt(z)) {
+      put(`${wmts}/default/${scale}/${tile.y}/${tile.x}.png`, poiTile(tile));
+      put(`${wmts}/utfgrid/${scale}/${tile.y}/${tile.x}.json`, strToU8(JSON.stringify(utfGrid(tile))));
     }
   }
 

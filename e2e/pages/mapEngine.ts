@@ -19,12 +19,12 @@ function rendered(target: Map): Promise<void> {
   return new Promise((resolve) => target.once('rendercomplete', () => resolve()));
 }
 
-/** Opens the sample map at the grid level of the matrix "13", centred on the sample's bounding box. */
-async function open(): Promise<void> {
+/** Opens the sample map at `resolution`, centred on the sample's bounding box. */
+async function open(resolution: number): Promise<void> {
   const mapConfiguration = await (await fetch(SAMPLE + '/map.json')).json();
   const baseURI = new URL(SAMPLE, document.baseURI).href;
   map = await new Promise<Map>((resolve, reject) => new Default().create({ id: 'sample', baseURI, mapConfiguration }, resolve, reject));
-  map.getView().setResolution(19.109257071294063);
+  map.getView().setResolution(resolution);
   await rendered(map);
 }
 
@@ -34,17 +34,12 @@ function grid(): UTFGrid {
   return layer;
 }
 
-/** The lookup in a 32 px box around the centre of grid cell (row, column) of tile (z, x, y). */
-function lookupAtCell(z: number, x: number, y: number, row: number, column: number, collection: string): unknown {
+/** The lookup in a 32 px box around a map position, and the address of the grid tile under it. */
+function lookupAt([x, y]: [number, number], collection: string): { found: unknown; url: string | undefined } {
   const layer = grid();
-  const tileGrid = layer.getSource()!.getTileGrid()!;
-  const extent = tileGrid.getTileCoordExtent([z, x, y]);
-  const [minx, maxy] = [extent[0], extent[3]];
-  const r = tileGrid.getResolution(z);
-  const cx = minx + (column * 2 + 1) * r;
-  const cy = maxy - (row * 2 + 1) * r;
   const half = 16 * map!.getView().getResolution()!;
-  return layer.getFeatureInfoFromBoundingBox({ minx: cx - half, miny: cy - half, maxx: cx + half, maxy: cy + half }, 32, collection);
+  const found = layer.getFeatureInfoFromBoundingBox({ minx: x - half, miny: y - half, maxx: x + half, maxy: y + half }, 32, collection);
+  return { found, url: layer.getTileData({ lon: x, lat: y })?.tile.url };
 }
 
 async function showCompass(): Promise<{ active: boolean; left: number; top: number; width: number; height: number; transform: string }> {
@@ -78,5 +73,5 @@ function zoomButtonsDisabled(): boolean[] {
   return zoomButtons.map((button) => button.isDisabled());
 }
 
-(window as unknown as { engine: unknown }).engine = { open, lookupAtCell, showCompass, zoomTo, zoomButtonsDisabled };
+(window as unknown as { engine: unknown }).engine = { open, lookupAt, showCompass, zoomTo, zoomButtonsDisabled };
 document.documentElement.dataset.ready = 'true';

@@ -16,3 +16,34 @@ export function sampleMapTree(binary = false, folder = join(ROOT, 'data', 'Velta
   }
   return tree;
 }
+
+const SAMPLE_FOLDER = join(ROOT, 'data', 'VeltaraMobile', 'maps', 'sample');
+
+interface SampleLayer {
+  id: string;
+  minScaleDenominator?: number;
+  extension?: { serverResolutions?: number[]; matrixIds?: { identifier: string }[] };
+}
+
+/** The parts of the sample's "map.json" that tests compute positions, levels and addresses from. */
+export interface SampleConfiguration {
+  general: {
+    boundingBox: { srs: string; minx: number; miny: number; maxx: number; maxy: number };
+    extension: { resolutions: number[]; units: string };
+  };
+  layerList: { layer: SampleLayer[] };
+}
+
+export function sampleConfiguration(): SampleConfiguration {
+  return JSON.parse(readFileSync(join(SAMPLE_FOLDER, 'map.json'), 'utf8')) as SampleConfiguration;
+}
+
+/** The place of the feature named `name` in a plain collection of the sample ("poi", "survey"). */
+export function sampleFeaturePoint(layerId: string, name: string): [number, number] {
+  const collection = JSON.parse(readFileSync(join(SAMPLE_FOLDER, 'layers', layerId, 'featureCollection.json'), 'utf8')) as {
+    features: { geometry?: { type: string; coordinates: unknown }; properties: { name?: string } }[];
+  };
+  const feature = collection.features.find((candidate) => candidate.properties.name === name);
+  if (feature?.geometry?.type !== 'Point') throw new Error('The sample has no point [' + name + '] in [' + layerId + '].');
+  return feature.geometry.coordinates as [number, number];
+}

@@ -51,8 +51,8 @@ describe('the sample map package', () => {
       notesLayer: true,
       hasOnlineLayers: false,
       layers: 'Park plan, Tree survey (Sightings), Points of interest',
-      logo: { onlineResource: { href: 'logo.png' } },
-      scales: '1:36.000, 1:72.000, 1:140.000',
+      logo: { width: 200, height: 100, onlineResource: { href: 'logo.png' } },
+      scales: '1:500, 1:1.000, 1:2.500, 1:5.000, 1:10.000, 1:25.000, 1:50.000, 1:100.000',
     });
   });
 
