@@ -98,7 +98,7 @@ export class EditGeometryController {
   featureLongPressLocationEvent: PointerLocation | undefined;
   touchNavigationDragPanHandlerDragIsActivated = true;
 
-  startEditingGeometry(map: Map, oldGeometry: Geometry | null | undefined, featureType: Complex, successCallback?: GeometrySuccess, cancelCallback?: () => void): void {
+  startEditingGeometry(map: Map, oldGeometry: Geometry | null | undefined, featureType: Complex | undefined, successCallback?: GeometrySuccess, cancelCallback?: () => void): void {
     this.resetGeometryEditing();
     this.map = map;
     this.geometryType = featureType;

@@ -1,3 +1,4 @@
+import type Geometry from 'ol/geom/Geometry';
 import { CaptureEnum } from '../../lib/Capture/CaptureEnum';
 import type { Feature, Properties } from '../../lib/Feature';
 import type { Attachment } from '../../lib/Feature/Attachment';
@@ -12,6 +13,7 @@ import { controllerManager, dispatch, getMessageBox } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import type { AttachmentItem, FeatureItem } from '../featureItems';
 import type { FeatureEditView } from '../views/FeatureEditView';
+import type { UpdatedFeatureData } from './GeometryHandOff';
 import { TextNoteInputView } from '../views/TextNoteInputView';
 
 const log = getLogger('OrvikS.Controller.FeatureEditFormController');
@@ -32,6 +34,21 @@ function isSet(value: unknown): boolean {
 
 function lacks(properties: Properties, name: string): boolean {
   return !Object.hasOwn(properties, name) || properties[name] === null || properties[name] === undefined;
+}
+
+/** A note text counts as given unless it is null or absent: the empty text is given. */
+function isPresent(value: string | null | undefined): value is string {
+  return value !== null && value !== undefined;
+}
+
+/** The shown text goes to `NOTELABEL`, the hidden one to `NOTETITLE`. */
+function applyNoteTexts(feature: Feature, label: string | null | undefined, invisibleLabel: string | null | undefined): void {
+  if (!isPresent(label) && !isPresent(invisibleLabel)) return;
+  // A copy of a stored feature shares its record: the texts go into a record of its own.
+  const properties = { ...feature.properties };
+  if (isPresent(label)) setMember(properties, NOTE_LABEL, label);
+  if (isPresent(invisibleLabel)) setMember(properties, NOTE_TITLE, invisibleLabel);
+  feature.properties = properties;
 }
 
 /** "Code <code> / Message: <message>" of a failure, for the debug lines of the import road. */
@@ -166,8 +183,74 @@ export class FeatureEditFormController {
     }, (error: unknown) => log.debug('Error persisting the feature: ' + codeAndMessage(error)));
   }
 
-  // The geometry hand-off of the map screen comes with the geometry editor.
-  editGeometry(_interaction: unknown): void {}
+  /** A new feature on a chosen layer: drawn first, its card shown once a geometry is accepted. */
+  createFeature(interaction: { featureItem: FeatureItem }): void {
+    this.beginEdit();
+    this.takeItem(interaction.featureItem, CREATE_MODE);
+    this.initializeFeatureEditView(interaction.featureItem);
+    this.createFeatureGeometry(() => this.showMapCard());
+  }
+
+  /** The popup's edit-geometry button: a copy of the stored feature is redrawn, then its card shown. */
+  editGeometry(interaction: { featureItem: FeatureItem }): void {
+    this.beginEdit();
+    this.takeItem(interaction.featureItem, UPDATE_MODE);
+    this.initializeFeatureEditView(interaction.featureItem);
+    this.createFeatureGeometry(() => this.showMapCard());
+  }
+
+  /** The card's edit-geometry button: Cancel returns to the card and the edit goes on. */
+  editFeatureGeometry(_interaction?: unknown): void {
+    const view = this.featureEditView;
+    if (!view || !this.newFeature) return;
+    this.createFeatureGeometry(() => {
+      if (!view.isDestroyed()) this.mainView.setActiveItem(view, false);
+    });
+  }
+
+  /** Hands the new feature's geometry to the map screen's editor; OK shows the card with the answer applied. */
+  createFeatureGeometry(onCancel: () => void = () => this.showMapCard()): void {
+    const edit = this.edit;
+    const view = this.featureEditView;
+    const feature = this.newFeature;
+    if (!feature) return;
+    this.mapController.initiateCreatingGeometry(feature.geometry ?? null, this.featureType, (geometry, label, invisibleLabel) => {
+      if (!this.isCurrent(edit) || !view || view.isDestroyed()) return;
+      this.setFeatureGeometry(geometry, label, invisibleLabel);
+      view.updateFeatureDataForm(feature);
+      this.mainView.setActiveItem(view, false);
+    }, () => {
+      if (this.isCurrent(edit)) onCancel();
+    });
+  }
+
+  /** The editor's answer: the geometry, and a note's texts drawn with the text tool (the empty text counts). */
+  setFeatureGeometry(geometry: Geometry, label?: string | null, invisibleLabel?: string | null): void {
+    const feature = this.newFeature;
+    if (!feature) return;
+    this.featureGeometryUpdated = true;
+    feature.geometry = geometry;
+    applyNoteTexts(feature, label, invisibleLabel);
+  }
+
+  /**
+   * A confirmed long press: the new geometry is stored at once, whatever edit is open. The editor hands
+   * back a geometry of its own sketch, so every confirmation stores a new version, moved or not.
+   */
+  updateGeometryOnly(interaction: { updatedFeatureData: UpdatedFeatureData }): void {
+    const data = interaction.updatedFeatureData;
+    const oldFeature = data.featureInfoItem;
+    const newFeature = oldFeature.clone();
+    newFeature.geometry = data.newGeometry;
+    const propertiesUpdated = isPresent(data.label) || isPresent(data.invisibleLabel);
+    applyNoteTexts(newFeature, data.label, data.invisibleLabel);
+    const descriptor = data.featureCollectionDescriptor;
+    const refresh = this.refreshWhileOpen(descriptor);
+    this.featurePersister.updateFeature(descriptor, oldFeature as Feature & { id: number }, newFeature, true, propertiesUpdated, false, (id: number) => {
+      log.debug('Feature was updated with id [' + id + '].');
+      refresh();
+    }, (error: unknown) => this.updateFailed(error));
+  }
 
   updateFeatureProperties(interaction: { properties: Properties }): void {
     if (!this.newFeature) return;
@@ -215,11 +298,7 @@ export class FeatureEditFormController {
       }
     }
     const descriptor = featureItem.featureCollectionDescriptor;
-    const map = this.mapController.map;
-    const refresh = () => {
-      // After leaving the map there is no layer to redraw.
-      if (this.mapController.map === map && map) dispatch({ controller: this.mapController, action: 'refreshLayer', featureCollectionDescriptor: descriptor });
-    };
+    const refresh = this.refreshWhileOpen(descriptor);
     if (this.mode === CREATE_MODE) {
       this.featurePersister.createFeature(descriptor, feature, (id: number) => {
         log.debug('Feature was created with id [' + id + '].');
@@ -238,16 +317,32 @@ export class FeatureEditFormController {
           feature.id = id;
           refresh();
         },
-        (error: unknown) => {
-          log.error('Error updating the feature', error);
-          getMessageBox().alert(text('FeatureEditFormController.UpdateErrorTitle'), text('FeatureEditFormController.UpdateErrorText'));
-        },
+        (error: unknown) => this.updateFailed(error),
       );
     } else {
       log.debug('Feature was not changed.');
     }
     // The answer comes later, over the map card.
     this.closeEditForm();
+  }
+
+  /** Redraws the collection's layers once stored, unless the user has left that map meanwhile. */
+  private refreshWhileOpen(descriptor: Descriptor): () => void {
+    const map = this.mapController.map;
+    return () => {
+      if (this.mapController.map === map && map) dispatch({ controller: this.mapController, action: 'refreshLayer', featureCollectionDescriptor: descriptor });
+    };
+  }
+
+  private updateFailed(error: unknown): void {
+    log.error('Error updating the feature', error);
+    getMessageBox().alert(text('FeatureEditFormController.UpdateErrorTitle'), text('FeatureEditFormController.UpdateErrorText'));
+  }
+
+  /** Back to the map card, which the geometry editor already made active; the unshown card stays until replaced. */
+  private showMapCard(): void {
+    const mapView = this.mapController.mapView;
+    if (mapView && !mapView.isDestroyed()) this.mainView.setActiveItem(mapView, false);
   }
 
   cancel(_interaction?: unknown): void {
@@ -304,11 +399,11 @@ export class FeatureEditFormController {
   }
 
   setVisibleTextToThisNewFeatureInNotesMode(noteText: string): void {
-    if (this.newFeature) setMember(this.newFeature.properties, NOTE_LABEL, noteText);
+    if (this.newFeature) applyNoteTexts(this.newFeature, noteText, undefined);
   }
 
   setInvisibleTextToThisNewFeatureInNotesMode(noteText: string): void {
-    if (this.newFeature) setMember(this.newFeature.properties, NOTE_TITLE, noteText);
+    if (this.newFeature) applyNoteTexts(this.newFeature, undefined, noteText);
   }
 
   /** The capture becomes the note's only attachment; the note is stored at once. */

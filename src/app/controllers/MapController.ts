@@ -1,4 +1,5 @@
 import BaseEvent from 'ol/events/Event';
+import type Geometry from 'ol/geom/Geometry';
 import { intersects, type Extent } from 'ol/extent';
 import type BaseLayer from 'ol/layer/Base';
 import type VectorLayer from 'ol/layer/Vector';
@@ -9,21 +10,26 @@ import type { BoundingBox } from '../../lib/Feature';
 import type { Descriptor } from '../../lib/Feature/Collection/Descriptor';
 import { getLogger } from '../../lib/Log/Factory';
 import type { MapConfigurationItem } from '../../lib/Map/Configuration';
+import type { PointerLocation } from '../../lib/MapEngine/Handler/Click';
 import type { Map as EngineMap } from '../../lib/MapEngine/Map';
+import { CLICK_FEATURE_ID } from '../../lib/MapEngine/Map/Factory/Default';
+import type { Complex } from '../../lib/Schema/Type/Complex';
 import { Type } from '../../lib/Util/Type';
 import { controllerManager, dispatch, getMessageBox, type Interaction } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import type { FeatureInfoItem, FeatureItem } from '../featureItems';
 import { getMessage } from '../texts';
 import type { MapView } from '../views/MapView';
+import type { GeometrySuccess } from './EditGeometryController';
 import * as Lookup from './FeatureLookup';
+import { GeometryHandOff } from './GeometryHandOff';
 import * as Overlay from './PositionOverlay';
 import { Positioning } from './Positioning';
 import * as Notes from './QuickNotes';
 
 const log = getLogger('OrvikS.Controller.MapController');
 
-export const CLICK_FEATURE_CONTROL_ID = 'Orvik.MapEngine.Control.ClickFeature';
+export const CLICK_FEATURE_CONTROL_ID = CLICK_FEATURE_ID;
 export const ZOOM_IN_CONTROL_ID = 'MapEngine.Control.ZoomIn';
 export const ZOOM_OUT_CONTROL_ID = 'MapEngine.Control.ZoomOut';
 const NOTES_LAYER_ID = 'NOTES';
@@ -110,6 +116,8 @@ export class MapController {
   map: EngineMap | null = null;
   /** Location states, fixes, averaging, follow and heading; lives as long as the app. */
   readonly positioning = new Positioning(this);
+  /** The map screen's side of every geometry edit. */
+  readonly geometryHandOff = new GeometryHandOff(this);
 
   get locationStateManager(): Positioning['locationStateManager'] {
     return this.positioning.locationStateManager;
@@ -184,7 +192,7 @@ export class MapController {
     if (click) {
       this.clickKeys = [
         click.on('featureclicked', (event) => this.showFeaturePopup(event as Lookup.TouchEvent)),
-        click.on('featurelongpressed', (event) => this.editGeometryDirectly(event)),
+        click.on('featurelongpressed', (event) => this.editGeometryDirectly(event as { location: PointerLocation })),
       ];
     }
     log.debug('The map was successfully created.');
@@ -273,6 +281,7 @@ export class MapController {
     this.locationStateManager?.off();
     this.featureViewFormController.closeFeaturePopupView();
     this.editGeometryController.stopEditingGeometry();
+    this.geometryHandOff.abandon();
     this.featureEditFormController.closeEditForm();
     if (this.mapView) {
       this.mapView.hideAndDestroyLayerList();
@@ -390,7 +399,7 @@ export class MapController {
 
   /** A quick note of the map card's note buttons. */
   captureMediaWithoutAttributes(interaction: { mode: string }): void {
-    Notes.captureMediaWithoutAttributes(this, interaction.mode);
+    if (this.canStartEdit()) Notes.captureMediaWithoutAttributes(this, interaction.mode);
   }
 
   removeTemporaryDestination(): void {
@@ -421,14 +430,75 @@ export class MapController {
     if (this.map) Overlay.removeDestinationAndDestinationArrow(this.map);
   }
 
-  // Operations of the map screen's later parts; opening and leaving a map already call them.
-  editGeometryDirectly(_event: unknown): void {}
+  /** Handler of the tap control's "featurelongpressed". */
+  editGeometryDirectly(event: { location: PointerLocation }): void {
+    this.geometryHandOff.editGeometryDirectly(event);
+  }
 
-  addNewFeature(_interaction?: Partial<Interaction>): void {}
+  openGeometryEditorWithoutAttributesEditing(featureInfoItem: FeatureInfoItem): void {
+    this.geometryHandOff.openGeometryEditorWithoutAttributesEditing(featureInfoItem);
+  }
 
-  addNewNote(_interaction?: Partial<Interaction>): void {}
+  /** Every geometry edit starts here: the old geometry or none, the feature type and both callbacks. */
+  initiateCreatingGeometry(oldGeometry: Geometry | null | undefined, geometryType: Complex | undefined, successCallback: GeometrySuccess, cancelCallback: () => void): void {
+    this.geometryHandOff.begin(oldGeometry ?? null, geometryType, successCallback, cancelCallback);
+  }
 
-  createNewFeatureForFeatureCollectionDescriptor(_interaction?: { featureCollectionDescriptor?: unknown }): void {}
+  onGeometryEditingFinished(): void {
+    this.geometryHandOff.onGeometryEditingFinished();
+  }
+
+  onCancelCreateGeometry(): void {
+    this.geometryHandOff.onCancelCreateGeometry();
+  }
+
+  resetGeometryCallbacksAndGeometryType(): void {
+    this.geometryHandOff.resetGeometryCallbacksAndGeometryType();
+  }
+
+  /** Whether the map is open and no geometry edit runs: the entry points of new features act only then. */
+  private canStartEdit(): boolean {
+    return this.map !== null && !this.geometryHandOff.isEditing();
+  }
+
+  /** The new-feature button: the one editable collection at once, several through the picker. */
+  addNewFeature(_interaction?: Partial<Interaction>): void {
+    if (this.canStartEdit()) this.selectEditableLayer();
+  }
+
+  /** Layer visibility counts as it is now, not as it was when the button was shown. */
+  selectEditableLayer(): void {
+    const entries = this.getEditableFeatureCollectionDescriptors();
+    if (entries.length === 0) {
+      getMessageBox().alert(getMessage('MapController.NoEditableLayerTitle'), getMessage('MapController.NoEditableLayerText'));
+    } else if (entries.length === 1) {
+      this.createNewFeature(entries[0].value);
+    } else {
+      this.getSelectedLayer(entries);
+    }
+  }
+
+  getSelectedLayer(entries: EditableCollectionEntry[]): void {
+    this.mapView?.showEditableLayerList(entries);
+  }
+
+  /** The collection picker's choice. */
+  createNewFeatureForFeatureCollectionDescriptor(interaction: { featureCollectionDescriptor?: unknown }): void {
+    const descriptor = interaction.featureCollectionDescriptor;
+    if (this.canStartEdit() && Type.isObject(descriptor)) this.createNewFeature(descriptor as Descriptor);
+  }
+
+  /** The new-note button: a note with the notes layer's form, drawn first like any new feature. */
+  addNewNote(_interaction?: Partial<Interaction>): void {
+    if (!this.canStartEdit()) return;
+    const descriptor = this.getNotesLayerFeaturesCollectionDescriptor();
+    if (descriptor) this.createNewFeature(descriptor);
+  }
+
+  createNewFeature(descriptor: Descriptor): void {
+    const featureItem = this.createNewFeatureItemFromFeatureCollectionDescriptor(descriptor);
+    dispatch({ controller: this.featureEditFormController, action: 'createFeature', featureItem });
+  }
 }
 
 export const mapController = new MapController();
