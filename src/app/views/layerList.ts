@@ -6,7 +6,7 @@ import { MessageSource } from '../../lib/I18N/MessageSource';
 import { getLayerId } from '../../lib/MapEngine/Layer';
 import type { Map as EngineMap } from '../../lib/MapEngine/Map';
 import { Type } from '../../lib/Util/Type';
-import { URL as UrlUtil } from '../../lib/Util/URL';
+import { Map as MapUtil, type LayerConfiguration } from '../../lib/Util/Map';
 import { escapeHtml, type DataRecord } from '../../ui';
 
 /** What a layer made from a configuration carries besides the kit's state. */
@@ -15,7 +15,6 @@ interface ListedFields {
   displayInLayerSwitcher?: boolean;
   isBaseLayer?: boolean;
   name?: unknown;
-  url?: unknown;
 }
 
 function fieldsOf(layer: BaseLayer): ListedFields {
@@ -37,14 +36,18 @@ export function layerConfigurationOf(layer: BaseLayer): Record<string, unknown> 
   return Type.isObject(configuration) ? (configuration as Record<string, unknown>) : undefined;
 }
 
-/** The record of a listed layer; the configuration is the layer's own object, never a copy. */
+/**
+ * The record of a listed layer; the configuration is the layer's own object, never a copy. Online is
+ * judged by the configured address: the layer's resolved URL is an http one for every package layer
+ * wherever the map's folder itself is served over http (the desktop page, the simulated device).
+ */
 export function layerRecordData(layer: BaseLayer): Record<string, unknown> {
   const fields = fieldsOf(layer);
   return {
     id: getLayerId(layer),
     name: Type.isString(fields.name) ? fields.name : '',
     visibility: layer.getVisible(),
-    online: UrlUtil.isOnlineResource(fields.url),
+    online: MapUtil.isOnlineLayer(layerConfigurationOf(layer) as LayerConfiguration | undefined),
     layerConfiguration: fields.layerConfiguration,
   };
 }

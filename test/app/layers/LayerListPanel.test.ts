@@ -6,6 +6,8 @@ import { mapController } from '../../../src/app/controllers/MapController';
 import { referableLayerController } from '../../../src/app/controllers/ReferableLayerController';
 import { LayerListPanel } from '../../../src/app/views/LayerListPanel';
 import { MapView } from '../../../src/app/views/MapView';
+import { layerRecordData } from '../../../src/app/views/layerList';
+import TileLayer from 'ol/layer/Tile';
 import type { Beans } from '../../../src/app/BeanFactory';
 import '../../../src/lib/I18N/Messages/en';
 import { Messages } from '../../../src/lib/I18N/Messages';
@@ -81,6 +83,19 @@ describe('the layer list', () => {
     expect(record.get('id')).toBe(getLayerId(streets));
     expect(record.get('layerConfiguration')).toBe((open.item.mapConfiguration.layerList!.layer as unknown[])[2]);
     expect(shown.element.style.left).toBe(800 - 240 + 'px');
+  });
+
+  // Where the map's folder is served over http (desktop page, simulated device) every resolved URL is an http one.
+  it.each([
+    ['a package layer', '${z}/${x}/${y}.png', false],
+    ['the notes layer', '', false],
+    ['an online layer', 'https://tiles.example.org/${z}/${x}/${y}.png', true],
+  ])('marks %s as online only by its configured address', (_name, href, online) => {
+    const layer = Object.assign(new TileLayer(), {
+      layerConfiguration: { id: 'x', server: { onlineResource: { href } } },
+      url: 'http://127.0.0.1:5173/maps/lake/.tiles/' + href,
+    });
+    expect(layerRecordData(layer).online).toBe(online);
   });
 
   it('hides a tapped layer, writes the whole configuration at once, and the icon follows the map', async () => {
