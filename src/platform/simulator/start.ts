@@ -2,11 +2,11 @@
 // The page's query may choose the platform, its version and the preferred language (?platform=iOS&language=de),
 // and leave the in-app browser out (inAppBrowser=no) or the camera (camera=no).
 // ?maps= installs maps for the screens' browser tests: "test" the test maps, "sample" the sample map of the
-// development data, or both ("test,sample").
+// development data, "layers" the maps whose layers the layer panel offers, or several ("test,sample").
 import { serveFiles, takeControl } from './fileServer';
 import { installSimulator, type Platform } from './index';
 import { servedFolder } from './servedFolder';
-import { testMaps } from './testMaps';
+import { layerMaps, testMaps } from './testMaps';
 
 const query = new URLSearchParams(window.location.search);
 const platform = query.get('platform') === 'iOS' ? 'iOS' : 'Android';
@@ -26,6 +26,7 @@ if (container) serveFiles(simulator, container);
 const maps = new Set((query.get('maps') ?? '').split(','));
 const mapsFolder = (platform === 'iOS' ? '' : 'VeltaraMobile/') + 'maps';
 if (maps.has('test')) simulator.seed('persistent', testMaps(), mapsFolder);
+if (maps.has('layers')) simulator.seed('persistent', layerMaps(), mapsFolder);
 if (maps.has('sample')) simulator.seed('persistent', { sample: await servedFolder('data/VeltaraMobile/maps/sample/') }, mapsFolder);
 // Browser tests reach the device through this handle; the app itself never reads it.
 (window as unknown as { simulator: typeof simulator }).simulator = simulator;

@@ -54,3 +54,29 @@ export function testMaps(): FixtureTree {
     unreadable: { 'map.json': '{ this is no JSON' },
   };
 }
+
+/** Wide enough to cover any small map of central Europe, in web Mercator metres. */
+const WIDE_MERCATOR = { minx: 1000000, miny: 5800000, maxx: 1500000, maxy: 6300000 };
+
+/**
+ * Maps whose layers the layer panel's "+" offers to an open map in web Mercator there, or leaves out:
+ * one map each in EPSG:3857 and EPSG:900913 (offered), one in EPSG:4326, one without a version, and a
+ * distant one with seven layers (none offered). `?maps=layers` on device.html seeds them.
+ */
+export function layerMaps(): FixtureTree {
+  const wide = (title: string, srs: string, extension: Record<string, unknown> = { vtmapVersion: '2.0.0' }) =>
+    general(title, extension, { boundingBox: { srs, ...WIDE_MERCATOR } });
+  return {
+    lake: map(wide('Lake', 'EPSG:3857'), [layer('roads', 'Roads')]),
+    oldtown: map(wide('Old town', 'EPSG:900913'), [layer('walls', 'Walls'), layer('gates', 'Gates')]),
+    degrees: map(
+      general('Degrees', { vtmapVersion: '2.0.0', units: 'degrees', resolutions: [0.01, 0.001] }, { boundingBox: { srs: 'EPSG:4326', minx: 8, miny: 45, maxx: 14, maxy: 50 } }),
+      [layer('grid', 'Grid')],
+    ),
+    versionless: map(wide('Versionless', 'EPSG:3857', {}), [layer('unversioned', 'Unversioned')]),
+    seven: map(
+      general('Seven', { vtmapVersion: '2.0.0' }, { boundingBox: { srs: 'EPSG:3857', minx: -8300000, miny: 4900000, maxx: -8200000, maxy: 5000000 } }),
+      ['one', 'two', 'three', 'four', 'five', 'six', 'seven'].map((id, index) => layer(id, id[0].toUpperCase() + id.slice(1), { hidden: index >= 4 })),
+    ),
+  };
+}
