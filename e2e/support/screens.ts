@@ -58,3 +58,55 @@ export function activeCard(page: Page): Promise<string> {
     return beans.getBean('mainView').getActiveItem()?.element.className ?? '';
   });
 }
+
+/** Taps the row of the map titled `title` and waits until its card shows the map with its features imported. */
+export async function openMap(page: Page, title: string): Promise<void> {
+  const imported = page.waitForEvent('console', { predicate: (line) => line.text().includes('Features were successfully imported.'), timeout: 30000 });
+  await row(page, await rowIndex(page, title)).click();
+  await imported;
+  expect(await activeCard(page)).toContain('mapView');
+}
+
+/** Where a position of the open map lies on the page, in CSS pixels. */
+export function pagePoint(page: Page, coordinate: number[]): Promise<{ x: number; y: number }> {
+  return page.evaluate((position) => {
+    const beans = (globalThis as unknown as { beanFactory: { getBean(name: string): { map: { getPixelFromCoordinate(c: number[]): number[] } | null } } }).beanFactory;
+    const map = beans.getBean('mapController').map;
+    if (!map) throw new Error('No open map.');
+    const [x, y] = map.getPixelFromCoordinate(position);
+    const frame = (document.getElementById('map') as HTMLElement).getBoundingClientRect();
+    return { x: frame.left + x, y: frame.top + y };
+  }, coordinate);
+}
+
+/** The page's errors, without the tiles the browser could not load: a package holds the tiles of its own area only. */
+export const appErrors = (errors: string[]) => errors.filter((line) => !line.startsWith('Failed to load resource'));
+
+/** Opens the sample map on device.html; from then on the page's timers run only when the test moves the clock. */
+export async function openSample(query = 'maps=sample'): Promise<{ page: Page; errors: string[] }> {
+  const opened = await openDevice(query);
+  await openMap(opened.page, 'Sample Park');
+  await opened.page.clock.pauseAt(await opened.page.evaluate(() => Date.now() + 1000));
+  return opened;
+}
+
+/** From now on the page keeps the text of every notice that comes up. */
+export function recordNotices(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const seen: string[] = [];
+    const counted = new WeakSet<Element>();
+    (globalThis as unknown as { noticesSeen: string[] }).noticesSeen = seen;
+    new MutationObserver(() => {
+      for (const notice of document.querySelectorAll('.ui-notice')) {
+        if (counted.has(notice)) continue;
+        counted.add(notice);
+        seen.push((notice as HTMLElement).innerText.trim());
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** The notices that came up since the last call. */
+export function notices(page: Page): Promise<string[]> {
+  return page.evaluate(() => (globalThis as unknown as { noticesSeen: string[] }).noticesSeen.splice(0));
+}
