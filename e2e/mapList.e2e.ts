@@ -69,8 +69,6 @@ describe('the map list on the simulated device', () => {
 
     const rows = row(page, await rowIndex(page, 'Rows'));
     expect(await rows.locator('.mapListDescription').innerText()).toBe('Two layers, the second a group');
-    expect(await rows.locator('.mapListProperties').innerText()).toBe('Exported on 05.03.2014 09:07 — SRS: EPSG:3857 — Scales: 1:500 to 1:100.000');
-    expect(await rows.locator('.mapListLayers').innerText()).toBe('Layers: A | B [b1, b2]');
     const logo = await rows.locator('.mapListLogoImage').evaluate((image: HTMLImageElement) => ({ src: image.src, width: image.width, height: image.height, loaded: image.complete && image.naturalWidth }));
     expect(logo.src).toMatch(/\/rows\/?\/\.media\/logo\.png$/);
     expect(logo).toMatchObject({ width: 128, height: 64, loaded: 200 });
@@ -81,6 +79,16 @@ describe('the map list on the simulated device', () => {
     // The escaped title is shown as text, and the markup never ran.
     expect(await page.locator('.mapListView img[src="x"]').count()).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['maps=test', 'Exported on 05.03.2014 09:07 — SRS: EPSG:3857 — Scales: 1:500 to 1:100.000', 'Layers: A | B [b1, b2]'],
+    ['maps=test&language=de', 'Exportiert am 05.03.2014 09:07 — SRS: EPSG:3857 — Maßstäbe: 1:500 bis 1:100.000', 'Layer: A | B [b1, b2]'],
+  ])('writes a row\'s properties and layers with the catalogue\'s labels (%s)', async (query, properties, layers) => {
+    const { page } = await openDevice(query);
+    const rows = row(page, await rowIndex(page, 'Rows'));
+    expect(await rows.locator('.mapListProperties').innerText()).toBe(properties);
+    expect(await rows.locator('.mapListLayers').innerText()).toBe(layers);
   });
 
   it('shows "No maps available." when no map is installed', async () => {

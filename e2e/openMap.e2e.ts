@@ -67,6 +67,13 @@ describe('a new user on the desktop start page', () => {
     await expect.poll(() => boxPixel(page, 0.6, 0.4).then((pixel) => near(pixel, PARK)), { timeout: 20000 }).toBe(true);
     await expect.poll(() => scaleText(page)).toMatch(/^1:[\d.]+$/);
     expect(await page.locator('#mapViewTopToolbar .ui-toolbar-title').innerText()).toBe('Sample Park');
+    // The abstract as the attribution, in the map's lower right corner, without the kit's collapse button.
+    expect(await page.locator('#map .ol-attribution').evaluate((element) => {
+      const own = element.getBoundingClientRect();
+      const frame = (document.getElementById('map') as HTMLElement).getBoundingClientRect();
+      const button = element.querySelector('button');
+      return { right: Math.round(frame.right - own.right), bottom: Math.round(frame.bottom - own.bottom), text: (element as HTMLElement).innerText.trim(), button: button ? getComputedStyle(button).display : 'none' };
+    })).toEqual({ right: 0, bottom: 0, text: 'A small park with trees, sightings and points of interest', button: 'none' });
     await expect.poll(() => maskText(page), { timeout: 10000 }).toBeNull();
     // The opening imported the package's source features into the database.
     await expect.poll(() => storedFeatureCount(page), { timeout: 10000 }).toBeGreaterThan(0);

@@ -1,4 +1,5 @@
-// Takes the help pages' pictures from the running app on the simulated device, in English and German:
+// Takes the help pages' pictures from the running app on the simulated device with the sample map, in
+// English and German:
 // resources/help/<locale>/maps.png (the map list), card.png (an open map) and shortcut.png (the notes
 // shortcut). Run: node tools/make-help-screenshots.mjs
 import { mkdirSync } from 'node:fs';
@@ -19,18 +20,29 @@ async function shoot(locale) {
   mkdirSync(folder, { recursive: true });
   const context = await browser.newContext({ viewport: { width: 1024, height: 700 }, timezoneId: 'UTC', locale });
   const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${port}/device.html?maps=test&language=${locale}`);
+  await page.goto(`http://127.0.0.1:${port}/device.html?maps=sample&language=${locale}`);
   await page.waitForSelector('.mapListView .mapListItem', { timeout: 60000 });
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));
   await page.screenshot({ path: new URL('maps.png', folder).pathname });
 
-  await page.locator('.mapListView .mapListItem', { hasText: 'Rows' }).first().click();
-  await page.waitForSelector('#mapViewTopToolbar');
-  await page.waitForTimeout(1500);
-  // A box over the card (the map cannot be built) is closed first.
-  const ok = page.locator('.ui-msgbox:not(.ui-hidden) .ui-button');
-  if (await ok.count()) await ok.first().click();
-  await page.waitForTimeout(500);
+  // The first opening imports the features; the picture is of the second, which draws them at once.
+  const openSample = async () => {
+    await page.locator('.mapListView .mapListItem', { hasText: 'Sample Park' }).first().click();
+    await page.waitForSelector('#mapViewTopToolbar');
+    await page.waitForFunction(() => {
+      const map = globalThis.beanFactory.getBean('mapController').map;
+      return map && !document.querySelector('.ui-loadmask:not(.ui-hidden)');
+    }, null, { timeout: 60000 });
+  };
+  await openSample();
+  await page.locator('#selectMapButton').click();
+  await page.waitForSelector('.mapListView .mapListItem');
+  await openSample();
+  await page.evaluate(() => new Promise((resolve) => {
+    const map = globalThis.beanFactory.getBean('mapController').map;
+    map.once('rendercomplete', resolve);
+    map.render();
+  }));
   await page.screenshot({ path: new URL('card.png', folder).pathname });
 
   const button = page.locator('#captureNotesButton');

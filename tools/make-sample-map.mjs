@@ -65,12 +65,6 @@ function pixelOf(tile, [px, py]) {
   return [Math.floor((px - BOX.minx) / r - tile.x * TILE), Math.floor((BOX.maxy - py) / r - tile.y * TILE)];
 }
 
-/** The pixel of a map point inside a tile, or null when it lies outside. */
-function pixelIn(tile, point) {
-  const [i, j] = pixelOf(tile, point);
-  return i >= 0 && i < TILE && j >= 0 && j < TILE ? [i, j] : null;
-}
-
 // --- PNG ----------------------------------------------------------------------------------------------
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -362,8 +356,11 @@ function logo() {
 
 const TRANSPARENT = png(TILE, TILE, () => [0, 0, 0, 0]);
 
+/** The points of interest whose mark (or grid cells) reach into the tile, with their pixels there. */
 function poiPixels(tile) {
-  return POIS.map((poi) => ({ poi, pixel: pixelIn(tile, poi.at) })).filter((entry) => entry.pixel);
+  const reach = 8;
+  return POIS.map((poi) => ({ poi, pixel: pixelOf(tile, poi.at) }))
+    .filter(({ pixel: [i, j] }) => i >= -reach && i < TILE + reach && j >= -reach && j < TILE + reach);
 }
 
 function poiTile(tile) {

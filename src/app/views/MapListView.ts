@@ -41,15 +41,16 @@ export function logoFitsWidth(logo: unknown): boolean {
   return Type.isNumber(width) && Type.isNumber(height) && width >= height;
 }
 
-/** "label value", with blanks in a row shown as one. */
-function property(labelKey: string, value: string): string {
-  return escapeHtml((getMessage(labelKey) + ' ' + value).replace(/ {2,}/g, ' '));
+/** "label value", with blanks in a row shown as one: the label is catalogue markup, the value markup made by the caller. */
+function property(labelKey: string, valueHtml: string): string {
+  return (getMessage(labelKey) + ' ' + valueHtml).replace(/ {2,}/g, ' ');
 }
 
+/** The first and the last scale with the catalogue's "to" between them, as markup. */
 function scaleRange(scales: string): string {
   const parts = scales.split(',').map((part) => part.trim()).filter((part) => part !== '');
   if (parts.length === 0) return '';
-  return parts[0] + ' ' + getMessage('MapListView.ScalesTo') + ' ' + parts[parts.length - 1];
+  return escapeHtml(parts[0]) + ' ' + getMessage('MapListView.ScalesTo') + ' ' + escapeHtml(parts[parts.length - 1]);
 }
 
 /** The layers' markup with their separators written as text: "A | B [b1, b2]". */
@@ -82,13 +83,13 @@ function rowMarkup(record: DataRecord): string {
     ? ' <i class="mapListOnline">(' + getMessage('MapListView.Online') + ')</i>'
     : '';
   const properties: string[] = [];
-  if (text(record, 'lastModifiedDateString') !== '') properties.push(property('MapListView.ExportedOn', text(record, 'lastModifiedDateString')));
-  if (text(record, 'srs') !== '') properties.push(property('MapListView.SRS', text(record, 'srs')));
+  if (text(record, 'lastModifiedDateString') !== '') properties.push(property('MapListView.ExportedOn', escapeHtml(text(record, 'lastModifiedDateString'))));
+  if (text(record, 'srs') !== '') properties.push(property('MapListView.SRS', escapeHtml(text(record, 'srs'))));
   const scales = scaleRange(text(record, 'scales'));
   if (scales !== '') properties.push(property('MapListView.Scales', scales));
   const layers = text(record, 'layersAsHtml') === ''
     ? ''
-    : '<div class="mapListLayers">' + escapeHtml(getMessage('MapListView.Layers').replace(/ +$/, '')) + ' '
+    : '<div class="mapListLayers">' + getMessage('MapListView.Layers').replace(/ +$/, '') + ' '
       + layersWithSeparators(text(record, 'layersAsHtml')) + '</div>';
   return '<div class="mapListRow">'
     + '<div class="mapListLogo"><img class="mapListLogoImage" alt=""></div>'
