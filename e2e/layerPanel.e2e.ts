@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BeanFactory } from '../src/app/BeanFactory';
 import { closeBrowser, type OpenedPage } from './support/browser';
-import { activeCard, answerBox, maskText, openDevice, row, rowIndex, shownBox } from './support/screens';
+import { activeCard, answerBox, appErrors, openDevice, openMap, shownBox } from './support/screens';
 
 afterAll(closeBrowser);
 
@@ -31,13 +31,6 @@ function listedLayers(page: Page): Promise<(LayerState & { index: number })[]> {
         name: layer.name ?? '', visible: layer.getVisible(), id: layer.layerConfiguration?.id, base: layer.isBaseLayer === true, url: String(layer.url ?? ''), index,
       }));
   });
-}
-
-async function openMap(page: Page, title: string): Promise<void> {
-  await row(page, await rowIndex(page, title)).click();
-  await expect.poll(() => activeCard(page)).toContain('mapView');
-  await expect.poll(() => maskText(page), { timeout: 20000 }).toBeNull();
-  await expect.poll(() => page.evaluate(() => !!(globalThis as unknown as { beanFactory: BeanFactory }).beanFactory.getBean('mapController').map)).toBe(true);
 }
 
 /** Maps, then the same map again: it is built from its stored configuration. */
@@ -117,9 +110,6 @@ async function afterDispatch(page: Page): Promise<void> {
   await page.clock.runFor(600);
 }
 
-/** Console errors other than missing tiles (the fixture maps ship none). */
-const realErrors = (errors: string[]) => errors.filter((error) => !error.startsWith('Failed to load resource'));
-
 describe('the layer panel on the sample map in Chromium', () => {
   it('lists the layers top first at the right edge of the map; a tap hides a layer, stored at once and still hidden after reopening; the notes layer comes back', async () => {
     const { page, errors } = await opened();
@@ -158,7 +148,7 @@ describe('the layer panel on the sample map in Chromium', () => {
     // A second press closes the panel.
     await layerButton(page).click();
     expect(await page.locator('#layerListPanel').count()).toBe(0);
-    expect(realErrors(errors)).toEqual([]);
+    expect(appErrors(errors)).toEqual([]);
   });
 
   it('warns from the sixth visible layer on and clears the warning when one is hidden', async () => {
@@ -219,7 +209,7 @@ describe('the edit card on the sample map in Chromium', () => {
     await page.clock.runFor(100);
     expect(await shownBox(page)).toBeNull();
     expect(await storedText(page)).toBe(written);
-    expect(realErrors(errors)).toEqual([]);
+    expect(appErrors(errors)).toEqual([]);
   });
 
   it('removes a confirmed layer from the map; back at reopening without Complete, gone after Complete; a failed write alerts and the next Complete stores', async () => {
@@ -310,7 +300,7 @@ describe('adding layers of other maps to the sample map in Chromium', () => {
     expect((await listRows(page)).slice(-2)).toEqual(['Walls', 'OpenStreetMap (Online)']);
     await showOffer(page);
     expect(await offered(page)).toEqual(['Lake:Roads', 'Old town:Gates']);
-    expect(realErrors(errors)).toEqual([]);
+    expect(appErrors(errors)).toEqual([]);
   });
 
   it('lists a layer whose map went away before OK in "Incorrect layers" and adds the others', async () => {
