@@ -47,6 +47,19 @@ function storedFeatureCount(page: Page): Promise<number> {
   }));
 }
 
+/** Features the survey's modification layers hold, that is what they draw. */
+function drawnSurveyFeatures(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const map = (globalThis as unknown as { beanFactory: BeanFactory }).beanFactory.getBean('mapController').map;
+    let count = 0;
+    for (const layer of map?.getLayers().getArray() ?? []) {
+      const own = layer as unknown as { originalFeatureCollectionDescriptor?: { layerId?: string }; getSource(): { getFeatures?(): unknown[] } | null };
+      if (own.originalFeatureCollectionDescriptor?.layerId === 'survey') count += own.getSource()?.getFeatures?.().length ?? 0;
+    }
+    return count;
+  });
+}
+
 const near = (actual: number[], expected: number[]) => actual.length === 3 && actual.every((channel, i) => Math.abs(channel - expected[i]) <= 4);
 const PARK = [146, 202, 132];
 
@@ -77,6 +90,8 @@ describe('a new user on the desktop start page', () => {
     await expect.poll(() => maskText(page), { timeout: 10000 }).toBeNull();
     // The opening imported the package's source features into the database.
     await expect.poll(() => storedFeatureCount(page), { timeout: 10000 }).toBeGreaterThan(0);
+    // ...and draws them at this first opening, before the view has moved.
+    await expect.poll(() => drawnSurveyFeatures(page), { timeout: 10000 }).toBeGreaterThan(0);
 
     const start = await scaleText(page);
     await page.locator('#zoomOutButton').click();

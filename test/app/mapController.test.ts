@@ -201,6 +201,25 @@ describe('the import at opening', () => {
     expect(followed).toBe(1);
   });
 
+  it('redraws the layers of each collection once it is imported, and of no other, and not after leaving', () => {
+    const descriptor = (layerId: string) => ({ mapId: 'm1', layerId, featureCollectionId: 'default', name: layerId });
+    const refreshed: string[] = [];
+    const modificationLayer = (layerId: string) => Object.assign(new VectorLayer({ source: new VectorSource() }), {
+      originalFeatureCollectionDescriptor: descriptor(layerId),
+      refresh: (options: { force: boolean }) => refreshed.push(layerId + (options.force ? ' forced' : '')),
+    });
+    open(item());
+    answers[0](newMap([modificationLayer('trees'), modificationLayer('birds')]));
+    imports[0].layerImport.before(descriptor('trees'));
+    expect(refreshed).toEqual([]);
+    imports[0].layerImport.afterSuccess(descriptor('trees'));
+    expect(refreshed).toEqual(['trees forced']);
+
+    mapController.listMaps();
+    imports[0].layerImport.afterSuccess(descriptor('birds'));
+    expect(refreshed).toEqual(['trees forced']);
+  });
+
   it('never shows a mask for an import that ends before the delay', () => {
     open(item());
     answers[0](newMap());

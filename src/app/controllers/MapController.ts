@@ -247,7 +247,11 @@ export class MapController {
       },
       layerImport: {
         before: progress('MapController.FeatureCollectionImporting'),
-        afterSuccess: progress('MapController.FeatureCollectionImported'),
+        afterSuccess: (descriptor: Descriptor) => {
+          progress('MapController.FeatureCollectionImported')(descriptor);
+          // Its layer was loaded while the collection was still empty: draw the imported features now.
+          if (current()) this.refreshLayer({ featureCollectionDescriptor: descriptor });
+        },
         afterError: null,
       },
     });
