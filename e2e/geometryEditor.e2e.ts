@@ -131,6 +131,12 @@ describe('the geometry editor on the sample map in Chromium', () => {
         expect(Math.round(panel[2])).toBe(Math.round(map[2]));
         expect(Math.round(panel[1])).toBe(Math.round(toolbar[3]));
       }
+      if (kind === 'AbstractGeometry') {
+        // A draw tool shows more buttons; the wider panel stays flush right.
+        await call((p, b) => p.tapButton(b), id('DrawLineString'));
+        const { panel, map } = await call((p) => p.boxes());
+        expect(Math.round(panel[2])).toBe(Math.round(map[2]));
+      }
       await page.evaluate(() => (globalThis as unknown as { beanFactory: { getBean(n: string): { stopEditingGeometry(): void } } }).beanFactory.getBean('editGeometryController').stopEditingGeometry());
     }
     expect(shown.Point).toEqual({ tools: [id('DrawPoint'), id('ModifyGeometry')], pressed: id('DrawPoint') });

@@ -390,14 +390,16 @@ export class EditGeometryController {
         panel.enableGPSTracking();
         panel.enableAddAveragePositionButton();
       }
-      return;
+    } else {
+      panel.disableUndoMostRecentlyAddedPointButton();
+      panel.hideUndoMostRecentlyAddedPointButton();
+      panel.hideAddAveragePositionButton();
+      // Releasing raises the toggle's notice, which stops a running tracking.
+      panel.setTrackGPSLocationToggleButtonPressed(false);
+      panel.hideGPSTracking();
     }
-    panel.disableUndoMostRecentlyAddedPointButton();
-    panel.hideUndoMostRecentlyAddedPointButton();
-    panel.hideAddAveragePositionButton();
-    // Releasing raises the toggle's notice, which stops a running tracking.
-    panel.setTrackGPSLocationToggleButtonPressed(false);
-    panel.hideGPSTracking();
+    // The panel's width follows its shown buttons: flush right again, or OK may lie off the screen.
+    this.placePanel(panel);
   }
 
   /** Puts the best geometry so far onto the layer for the selected tool. */
