@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sampleFeaturePoint } from '../test/support/sampleMap';
 import { closeBrowser } from './support/browser';
-import { polled, scriptPosition, shown } from './support/position';
+import { degreesOf, polled, pressFollow, scriptPosition, shown } from './support/position';
 import { answerBox, appErrors, openSample, pagePoint, shownBox } from './support/screens';
 
 afterAll(closeBrowser);
@@ -70,17 +70,10 @@ const dms = ({ lon, lat }: { lon: number; lat: number }) => {
   return degreesToStringHDMS('EW', longitude, 1) + ', ' + degreesToStringHDMS('NS', latitude, 1);
 };
 
-const degreesOf = (coordinate: number[]) => {
-  const [longitude, latitude] = toLonLat(coordinate, 'EPSG:3857');
-  return { longitude, latitude };
-};
-
-const follow = (page: Page) => page.locator('#followCurrentLocationButton').click();
-
 /** Switches location on with fixes `west` metres west of the destination, and waits for the first. */
 async function fixesWestOf(page: Page, destination: number[], west: number): Promise<void> {
   await scriptPosition(page, polled(degreesOf(destination), [{ east: -west, north: 0, accuracy: 5 }]));
-  await follow(page);
+  await pressFollow(page);
   await page.clock.runFor(2100);
 }
 
@@ -116,7 +109,7 @@ describe('navigation on the sample map', () => {
     expect(overlay.destination).toEqual({ type: 'destination', at: destination });
 
     await scriptPosition(page, polled(degreesOf(destination), [{ east: -250, north: 0, accuracy: 5 }]));
-    await follow(page);
+    await pressFollow(page);
     expect((await popups(page)).panel!.text).toBe('Receive distance and bearing...');
     await page.clock.runFor(2100);
     expect((await popups(page)).panel!.text).toBe('Distance: 250.0 m (820.2 ft)\nBearing: 90°');
@@ -130,7 +123,7 @@ describe('navigation on the sample map', () => {
     expect(heading).toBeCloseTo(-90, 1);
 
     // Location off: the panel asks for GPS again, the marker is plain and the arrow gone.
-    await follow(page);
+    await pressFollow(page);
     expect((await popups(page)).panel!.text).toBe('Activate GPS tracking to see distance and bearing');
     overlay = (await shown(page)).overlay;
     expect(Object.keys(overlay).sort()).toEqual(['destination']);
@@ -163,7 +156,9 @@ describe('navigation on the sample map', () => {
   it('in German takes a tapped feature as the destination under its title, and writes lengths the German way', async () => {
     const { page, errors } = await openSample('maps=sample&language=de');
     const fountain = sampleFeaturePoint('poi', 'Fountain');
-    await tapAt(page, fountain, '.featureViewView');
+    // Beside the feature, still inside the tap's box: the destination is where the finger was.
+    const beside = [fountain[0] + 8 * (await shown(page)).resolution, fountain[1]];
+    await tapAt(page, beside, '.featureViewView');
     const featureTitle = await page.evaluate(() => String((globalThis as unknown as { beanFactory: { getBean(name: string): { featureViewView: { title: unknown } } } })
       .beanFactory.getBean('featureViewFormController').featureViewView.title));
     expect(featureTitle).toBe('Fountain');
@@ -171,9 +166,9 @@ describe('navigation on the sample map', () => {
     const panel = (await popups(page)).panel!;
     expect(panel.title).toBe('Ziel: Fountain');
     expect(panel.text).toBe('Aktivieren Sie GPS, um Entfernung und Richtung zu sehen');
-    // The destination is the tapped point.
     const { overlay, resolution } = await shown(page);
-    overlay.destination.at.forEach((value, axis) => expect(Math.abs(value - fountain[axis])).toBeLessThanOrEqual(resolution));
+    overlay.destination.at.forEach((value, axis) => expect(Math.abs(value - beside[axis])).toBeLessThanOrEqual(resolution));
+    expect(overlay.destination.at[0] - fountain[0]).toBeGreaterThan(6 * resolution);
 
     // The popup stays open over the map until it is closed; the destination stays.
     await page.locator('.featureViewCloseButton').click();

@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './support/browser';
-import { boxCentre, centreOf, polled, scriptPosition, shown } from './support/position';
+import { boxCentre, centreOf, polled, pressFollow, scriptPosition, shown } from './support/position';
 import { appErrors, maskText, notices, openDevice, openMap, openSample, recordNotices, rowTitles } from './support/screens';
 
 afterAll(closeBrowser);
-
-const follow = (page: Page) => page.locator('#followCurrentLocationButton').click();
 
 /** One finger on the screen, moved by `by` in five steps and lifted. */
 async function touchDrag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
@@ -32,7 +30,7 @@ describe('following the position on the sample map', () => {
       { east: 1, north: 1, accuracy: 5 },
       { east: 0, north: 0, accuracy: 5, delay: 27000 },
     ]));
-    await follow(page);
+    await pressFollow(page);
     expect(await shown(page)).toMatchObject({ state: 'location_follow', pressed: true, icon: 'follow' });
     expect(await maskText(page)).toBeNull();
     await page.clock.runFor(500);
@@ -77,7 +75,7 @@ describe('following the position on the sample map', () => {
     await page.clock.runFor(400);
     const zoomedOut = (await shown(page)).resolution;
     expect(zoomedOut).toBeGreaterThan(first.resolution);
-    await follow(page);
+    await pressFollow(page);
     expect(await shown(page)).toMatchObject({ state: 'location_follow', pressed: true, icon: 'follow' });
     await page.clock.runFor(600);
     const followed = await shown(page);
@@ -90,7 +88,7 @@ describe('following the position on the sample map', () => {
     expect(waited.colour).toBe('0040FF');
     expect(waited.overlay.location.at).toEqual(followed.overlay.location.at);
 
-    await follow(page);
+    await pressFollow(page);
     const off = await shown(page);
     expect(off).toMatchObject({ state: 'off', pressed: false, icon: 'plain', colour: 'reset' });
     expect(off.overlay).toEqual({});
@@ -109,7 +107,7 @@ describe('following the position on the sample map', () => {
     };
 
     await scriptPosition(page, false);
-    await follow(page);
+    await pressFollow(page);
     await page.clock.runFor(600);
     expect(await notices(page)).toEqual(['The current position could not be determinded: position unavailable']);
     // In the warning style, at the top right.
@@ -123,7 +121,7 @@ describe('following the position on the sample map', () => {
     await page.clock.runFor(5000);
 
     await scriptPosition(page, polled(origin, [{ code: 1 }]));
-    await follow(page);
+    await pressFollow(page);
     await page.clock.runFor(2100);
     expect(await notices(page)).toEqual(['The current position could not be determinded: permission denied']);
     await offAgain();
@@ -131,11 +129,11 @@ describe('following the position on the sample map', () => {
 
     await scriptPosition(page, polled(origin, [{ east: 0, north: 0 }]), false);
     for (const time of ['first', 'second']) {
-      await follow(page);
+      await pressFollow(page);
       await page.clock.runFor(2100);
       expect(await notices(page)).toEqual(time === 'first' ? ['Compass is not available.'] : []);
       expect((await shown(page)).overlay.average.type).toBe('averagePoint');
-      await follow(page);
+      await pressFollow(page);
       await page.clock.runFor(5000);
     }
     expect(appErrors(errors)).toEqual([]);
@@ -204,7 +202,7 @@ describe('following the position on the sample map', () => {
     expect(await status()).toBe('GPS is OFF');
     expect(await looks()).toEqual({ average: 'disabled', tracking: 'disabled' });
 
-    await follow(page);
+    await pressFollow(page);
     expect(await looks()).toEqual({ average: 'enabled', tracking: 'enabled' });
     await page.clock.runFor(2100);
     expect(await status()).toBe('GPS is ON (±5m)');
@@ -219,7 +217,7 @@ describe('following the position on the sample map', () => {
     }
 
     // Location off: the toggle is released before it is disabled, and later fixes add nothing.
-    await follow(page);
+    await pressFollow(page);
     expect(await looks()).toEqual({ average: 'disabled', tracking: 'disabled' });
     expect(await status()).toBe('GPS is OFF');
     await page.clock.runFor(3000);

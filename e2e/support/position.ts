@@ -1,4 +1,5 @@
 /** Scripted positions and headings of the simulated device, installed on the page while the app runs. */
+import { toLonLat } from 'ol/proj';
 import type { Page } from 'playwright-core';
 import type { CompassScript, PositionScript, PositionStep } from '../../src/platform/simulator';
 
@@ -15,9 +16,6 @@ export function scriptPosition(page: Page, position: PositionScript | false, com
     Object.defineProperty(navigator, 'compass', { configurable: true, value: headings === false ? undefined : compassService(headings) });
   }, [position, compass] as const);
 }
-
-const RADIUS = 6378137;
-const degrees = (radians: number) => (radians * 180) / Math.PI;
 
 /** What the map screen shows of positioning. */
 export interface Shown {
@@ -68,12 +66,19 @@ export async function boxCentre(page: Page): Promise<{ longitude: number; latitu
     .beanFactory.getBean('mapController').mapConfigurationItem.mapConfiguration.general.boundingBox));
 }
 
+/** A position in spherical mercator (the sample's projection), in degrees. */
+export function degreesOf(coordinate: number[]): { longitude: number; latitude: number } {
+  const [longitude, latitude] = toLonLat(coordinate, 'EPSG:3857');
+  return { longitude, latitude };
+}
+
 /** The centre of a box in spherical mercator, in degrees. */
 export function centreOf(box: Record<string, number>): { longitude: number; latitude: number } {
-  const x = (box.minx + box.maxx) / 2;
-  const y = (box.miny + box.maxy) / 2;
-  return { longitude: degrees(x / RADIUS), latitude: degrees(2 * Math.atan(Math.exp(y / RADIUS)) - Math.PI / 2) };
+  return degreesOf([(box.minx + box.maxx) / 2, (box.miny + box.maxy) / 2]);
 }
+
+/** A tap on the map card's follow button. */
+export const pressFollow = (page: Page): Promise<void> => page.locator('#followCurrentLocationButton').click();
 
 /** Only the polls answer: the first 2 s after switching on, then 1 s after each fix. */
 export const polled = (origin: { longitude: number; latitude: number }, steps: PositionStep[]) => ({ origin, steps, watchInterval: 3_600_000 });
