@@ -1,6 +1,7 @@
 /** Helpers of the screens' browser tests: the app's state read on the page, and taps as a user makes them. */
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { BeanFactory } from '../../src/app/BeanFactory';
 import { launched, openPage, type OpenedPage } from './browser';
 
 /** Opens device.html with the test maps, in UTC, with the fake clock running until the test pauses it. */
@@ -61,6 +62,7 @@ export function activeCard(page: Page): Promise<string> {
 
 /** Taps the row of the map titled `title` and waits until its card shows the map with its features imported. */
 export async function openMap(page: Page, title: string): Promise<void> {
+  await expect.poll(() => rowTitles(page), { timeout: 20000 }).toContain(title);
   const imported = page.waitForEvent('console', { predicate: (line) => line.text().includes('Features were successfully imported.'), timeout: 30000 });
   await row(page, await rowIndex(page, title)).click();
   await imported;
@@ -109,4 +111,88 @@ export function recordNotices(page: Page): Promise<void> {
 /** The notices that came up since the last call. */
 export function notices(page: Page): Promise<string[]> {
   return page.evaluate(() => (globalThis as unknown as { noticesSeen: string[] }).noticesSeen.splice(0));
+}
+
+/** Centres the open map on `center` at `resolution` and waits until it is drawn so. */
+export async function showMapAt(page: Page, center: readonly number[], resolution: number): Promise<void> {
+  await page.evaluate(([position, wanted]) => new Promise<void>((resolve) => {
+    const map = (globalThis as unknown as { beanFactory: BeanFactory }).beanFactory.getBean('mapController').map;
+    if (!map) throw new Error('No open map.');
+    map.once('rendercomplete', () => resolve());
+    map.getView().setCenter(position as number[]);
+    map.getView().setResolution(wanted as number);
+    // Drawn at once, so pixels of map positions are those of the new view from here on.
+    map.renderSync();
+  }), [[...center], resolution] as const);
+}
+
+/** Waits until no card slides: a sliding card's positions on the page are not yet where it stays. */
+export async function cardsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('.ui-card-animating') === null);
+}
+
+/** A tap with the mouse at a position of the open map, once the map card lies still. */
+export async function tapMap(page: Page, coordinate: readonly number[]): Promise<void> {
+  await cardsSettled(page);
+  const point = await pagePoint(page, [...coordinate]);
+  await page.mouse.click(point.x, point.y);
+}
+
+/** The attributes of the features a vector layer of the open map (by name) has loaded. */
+export function drawnFeatures(page: Page, layerName: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate((name) => {
+    type Layer = { name?: string; getSource?: () => { getFeatures(): { get(key: string): unknown }[] } | null };
+    const map = (globalThis as unknown as { beanFactory: BeanFactory }).beanFactory.getBean('mapController').map;
+    const layer = map?.getLayers().getArray().find((candidate) => (candidate as unknown as Layer).name === name) as unknown as Layer | undefined;
+    return (layer?.getSource?.()?.getFeatures() ?? []).map((feature) => (feature.get('attributes') ?? {}) as Record<string, unknown>);
+  }, layerName);
+}
+
+/** Records the addresses the page asked for in vain (status 400 and above) from now on. */
+export function failedRequests(page: Page): () => string[] {
+  const failed: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(response.url());
+  });
+  return () => [...failed];
+}
+
+/** Records every load mask text that comes up from now on, however briefly. */
+export async function watchMasks(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { masksSeen: string[] }).masksSeen = seen;
+    new MutationObserver(() => {
+      for (const mask of document.querySelectorAll('.ui-loadmask:not(.ui-hidden) .orvik-loading-mask')) {
+        const text = (mask as HTMLElement).innerText;
+        if (seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+  return () => page.evaluate(() => [...(globalThis as unknown as { masksSeen: string[] }).masksSeen]);
+}
+
+/**
+ * Stores a feature as made on the device (a journal entry of its creation) in the open map's collection
+ * named `collectionName`, through the app's feature persister, then redraws that collection's layers.
+ */
+export function createUserFeature(page: Page, collectionName: string, geometry: object, properties: Record<string, unknown>): Promise<number> {
+  return page.evaluate(({ name, geoJSON, values }) => new Promise<number>((resolve, reject) => {
+    type Descriptor = { name: string };
+    const g = globalThis as unknown as {
+      beanFactory: BeanFactory;
+      Orvik: { Feature: { new (geometry: unknown, properties: object, attachments: unknown[]): object; geometryFromGeoJSON(json: object): unknown } };
+    };
+    const controller = g.beanFactory.getBean('mapController');
+    const descriptor = controller.map?.getLayers().getArray()
+      .flatMap((layer) => (layer as unknown as { featureCollectionDescriptors?: Descriptor[] }).featureCollectionDescriptors ?? [])
+      .find((candidate) => candidate.name === name);
+    if (!descriptor) throw new Error('The open map has no collection [' + name + '].');
+    const feature = new g.Orvik.Feature(g.Orvik.Feature.geometryFromGeoJSON(geoJSON), values, []);
+    const persister = g.beanFactory.getBean('featurePersister') as unknown as { createFeature(d: unknown, f: unknown, ok: (id: number) => void, fail: (e: unknown) => void): void };
+    persister.createFeature(descriptor, feature, (id) => {
+      controller.refreshLayer({ featureCollectionDescriptor: descriptor as never });
+      resolve(id);
+    }, (error) => reject(new Error(String(error))));
+  }), { name: collectionName, geoJSON: geometry, values: properties });
 }

@@ -47,3 +47,16 @@ export function sampleFeaturePoint(layerId: string, name: string): [number, numb
   if (feature?.geometry?.type !== 'Point') throw new Error('The sample has no point [' + name + '] in [' + layerId + '].');
   return feature.geometry.coordinates as [number, number];
 }
+
+export interface SampleFeature {
+  geometry?: { type: string; coordinates: unknown };
+  properties: Record<string, unknown>;
+}
+
+/** The features of a collection of the sample, by its folder below "layers" ("survey/layers/sightings"), references read. */
+export function sampleFeatures(collection: string): SampleFeature[] {
+  const folder = join(SAMPLE_FOLDER, 'layers', collection);
+  const read = (path: string) => JSON.parse(readFileSync(join(folder, path), 'utf8')) as { type?: string; features?: SampleFeature[]; references?: string[] };
+  const file = read('featureCollection.json');
+  return file.type === 'FeatureCollectionReferences' ? (file.references ?? []).flatMap((path) => read(path).features ?? []) : file.features ?? [];
+}
