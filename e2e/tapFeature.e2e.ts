@@ -111,6 +111,15 @@ describe('taps on the sample map on the simulated device', () => {
     await page.locator('.featureViewView').getByText('More features').click();
     await page.locator('.featureListItem').nth(1).click();
     expect(await detailTitle(page)).toBe('Tree survey (Sightings)');
+    // The list's close only hides the popup; the tap's marker stays.
+    await page.locator('.featureViewView').getByText('More features').click();
+    await page.locator('.featureListCloseButton').click();
+    expect(await page.locator('.featurePopupView').isHidden()).toBe(true);
+    expect(await marker(page)).toBe('marker');
+    // A new tap replaces the hidden popup; closing its detail card removes the marker.
+    await tapMap(page, PAIR_MIDDLE);
+    await expect.poll(() => page.locator('.featurePopupView:visible').count(), { timeout: 10000 }).toBe(1);
+    expect(await page.locator('.featurePopupView').count()).toBe(1);
     await page.locator('.featureViewCloseButton').click();
     expect(await marker(page)).toBe('none');
   });
