@@ -29,8 +29,7 @@ import { Modification } from '../../../../../src/lib/MapEngine/Layer/Modificatio
 import { UTFGrid } from '../../../../../src/lib/MapEngine/Layer/UTFGrid';
 import { getCurrentMap, Map } from '../../../../../src/lib/MapEngine/Map';
 import { Default } from '../../../../../src/lib/MapEngine/Map/Factory/Default';
-import { unavailableError } from '../../../../../src/lib/Util/Unavailable';
-import type { OrvikError } from '../../../../../src/lib/Error';
+import { OrvikError } from '../../../../../src/lib/Error';
 import { getLogger } from '../../../../../src/lib/Log/Factory';
 import { startDevice, type StartedDevice } from '../../../../support/device';
 import { openFeatureDatabase } from '../../../../support/featureDatabase';
@@ -343,8 +342,8 @@ describe('feature collections', () => {
     expect(layersOf(map).some((layer) => layer instanceof UTFGrid)).toBe(false);
   });
 
-  it('takes away only the part of a collaborator that is not available yet', async () => {
-    const unavailable = { retrieveFeatureProvider: (_d: unknown, _ok: unknown, fail: (e: unknown) => void) => setTimeout(() => fail(unavailableError('x')), 0) };
+  it('takes away only the part of a collaborator that fails', async () => {
+    const unavailable = { retrieveFeatureProvider: (_d: unknown, _ok: unknown, fail: (e: unknown) => void) => setTimeout(() => fail(new OrvikError('No source features.')), 0) };
     const partial = new Default(unavailable, factory.featureTypeFactory, factory.featurePropertiesFormFactory, undefined, undefined);
     const map = await created(item([poiLayer()]), partial);
     const [descriptor] = descriptorsOf(layersOf(map)[1]);
