@@ -46,10 +46,11 @@ export interface PositionMapView {
 
 /** The geometry editor's GPS side. */
 export interface GpsEditor {
-  enableGPS?(): void;
-  disableGPS?(): void;
-  setAverageLocation?(averageLocation: AverageLocation | null): void;
-  getActiveControl?(): { getDrawOrModify(): string; insertXY(x: number, y: number): void } | null | undefined;
+  enableGPS(): void;
+  disableGPS(): void;
+  setAverageLocation(averageLocation: AverageLocation | null): void;
+  /** The active tool; only drawing tools take points. */
+  getActiveControl(): { getDrawOrModify(): string; insertXY?(x: number, y: number): void } | null | undefined;
 }
 
 /** What positioning reads of the map controller. */
@@ -58,7 +59,7 @@ export interface PositioningHost {
   mapView: unknown;
   mainView: { showLoadMask(message: string, delayTime?: number): void; hideLoadMask(): void };
   navigationController: { enableGPS(): void; disableGPS(): void; updatePosition(interaction: { averageLocation: AverageLocation }): void };
-  editGeometryController: unknown;
+  editGeometryController: GpsEditor;
 }
 
 type FixListener = (event: LocationEvent) => void;
@@ -112,8 +113,8 @@ export class Positioning {
     return (this.host.mapView as PositionMapView | null) ?? null;
   }
 
-  private get editor(): GpsEditor | null {
-    return (this.host.editGeometryController as GpsEditor | null) ?? null;
+  private get editor(): GpsEditor {
+    return this.host.editGeometryController;
   }
 
   private geolocateControl(map = this.host.map): Control | null {
@@ -154,7 +155,7 @@ export class Positioning {
 
   private onLocationOn(): void {
     this.host.mainView.showLoadMask(text('MapController.GeolocateProcessing'));
-    this.editor?.enableGPS?.();
+    this.editor.enableGPS();
     this.stopTimer();
     this.averageLocationUpdateTimer = setInterval(() => this.updateLocationAveragingDeviations(), RECOLOUR_INTERVAL);
     // Its activation handler runs inside, so the store exists before the first tick.
@@ -163,7 +164,7 @@ export class Positioning {
 
   private onLocationOff(): void {
     this.stopTimer();
-    this.editor?.disableGPS?.();
+    this.editor.disableGPS();
     this.mapView?.resetBackgroundColorOfFollowCurrentLocationButton();
     this.zoomedIn = false;
     this.geolocateControl()?.deactivate();
@@ -268,7 +269,7 @@ export class Positioning {
     this.locationStore.addLocation(record);
     this.averageLocation = this.locationAverager.getAverageLocation(this.locationStore);
     this.updateAverageVector();
-    this.editor?.setAverageLocation?.(this.averageLocation);
+    this.editor.setAverageLocation(this.averageLocation);
   }
 
   updateAverageVector(): void {
@@ -322,8 +323,8 @@ export class Positioning {
 
   trackCurrentLocationListener(): void {
     const point = this.currentLocation?.point;
-    const control = this.editor?.getActiveControl?.();
-    if (point && control) control.insertXY(point.x, point.y);
+    const control = this.editor.getActiveControl();
+    if (point) control?.insertXY?.(point.x, point.y);
   }
 
   onMapMoveStart(): void {
@@ -377,7 +378,7 @@ export class Positioning {
   }
 
   startGPSTracking(): void {
-    const control = this.editor?.getActiveControl?.();
+    const control = this.editor.getActiveControl();
     if (!control || control.getDrawOrModify() !== 'draw') {
       getMessageBox().alert(text('MapController.AddGPSPoint.NotAvailableTitle'), text('MapController.AddGPSPoint.NotAvailableDrawingText'));
       return;
