@@ -81,6 +81,14 @@ function storedText(page: Page, mapId = 'sample'): Promise<string | undefined> {
   }, [MAPS_FOLDER, mapId]);
 }
 
+/** The next write of the user's configuration fails, whichever file it goes through. */
+function failNextWrite(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const sim = (globalThis as unknown as { simulator: { failNextWrite(name: string): void } }).simulator;
+    for (const name of ['map_mod.json', 'map_mod.json.part']) sim.failNextWrite(name);
+  });
+}
+
 interface StoredLayer {
   id?: string;
   hidden?: boolean;
@@ -194,11 +202,8 @@ describe('the edit card on the sample map in Chromium', () => {
     // Away and back: the stored order stays as it is, and nothing is written.
     await page.locator('#editLayersButton').click();
     const written = await storedText(page);
-    await page.evaluate(() => {
-      const sim = (globalThis as unknown as { simulator: { failNextWrite(name: string): void } }).simulator;
-      // A write now would fail loudly; none must come.
-      sim.failNextWrite('map_mod.json');
-    });
+    // A write now would fail loudly; none must come.
+    await failNextWrite(page);
     await dragRow(page, 1, 2);
     await afterDispatch(page);
     await expect.poll(() => editRows(page)).toEqual(names);
@@ -239,12 +244,13 @@ describe('the edit card on the sample map in Chromium', () => {
     await remove();
     await answerBox(page, 'Yes');
     await expect.poll(async () => { await afterDispatch(page); return mapIds(page); }).not.toContain(victim.id);
-    await page.evaluate(() => (globalThis as unknown as { simulator: { failNextWrite(name: string): void } }).simulator.failNextWrite('map_mod.json'));
+    const before = await storedText(page);
+    await failNextWrite(page);
     await page.locator('#completeEditLayersButton').click();
     await expect.poll(() => shownBox(page)).toEqual({ title: 'Error saving changes', text: 'Cannot save changes on map[' + SAMPLE + '] - a file error occurred.' });
     await answerBox(page, 'OK');
-    // The failed write stored nothing (the file it opened stays empty).
-    expect(await storedText(page) ?? '').toBe('');
+    // The failed write kept the stored configuration as it was.
+    expect(await storedText(page)).toBe(before);
     await page.locator('#editLayersButton').click();
     await page.locator('#completeEditLayersButton').click();
     await expect.poll(() => storedIds(page)).toEqual((await mapIds(page)).filter((id) => id !== 'NOTES'));

@@ -1,6 +1,6 @@
 import type { DirectoryEntry, FileEntry, FileSystem } from '../../File';
 import { Bundle } from '../../File/Bundle';
-import { getDirectory } from '../../File/Promises';
+import { getDirectory, getFile, moveTo, remove } from '../../File/Promises';
 import { getLogger } from '../../Log/Factory';
 import { register } from '../../Orvik';
 import { Callback, type FailureCallback } from '../../Util/Callback';
@@ -10,6 +10,9 @@ import { MODIFIED_MAP_JSON } from '../Configuration';
 
 const CLASS_NAME = 'Orvik.Map.Configuration.Persister';
 const log = getLogger(CLASS_NAME);
+
+/** The new text is written here first and then moved over the old file, so a failed write keeps the old one. */
+const PARTIAL_FILE = MODIFIED_MAP_JSON + '.part';
 
 /** Writes the user's map configuration ("map_mod.json") beside a map's own. */
 export class Persister {
@@ -39,13 +42,26 @@ export class Persister {
     const directory = await getDirectory(this.mapsDirectory, name);
     try {
       const text = JSON.stringify(mapConfiguration, null, 2);
-      const entry = await Callback.toPromise<FileEntry>((ok, fail) => new Bundle(this.filesystem, directory).writeFile(MODIFIED_MAP_JSON, text, ok, fail));
+      const partial = await Callback.toPromise<FileEntry>((ok, fail) => new Bundle(this.filesystem, directory).writeFile(PARTIAL_FILE, text, ok, fail))
+        .catch(async (error: unknown) => {
+          await removePartialFile(directory);
+          throw error;
+        });
+      const entry = (await moveTo(partial, directory, MODIFIED_MAP_JSON)) as FileEntry;
       log.debug('Successfully write modified map configuration to file [' + entry.toURL() + '].');
       return entry;
     } catch (error) {
       log.error('Failed writing modified map configuration to map_mod.json.', error);
       throw error;
     }
+  }
+}
+
+async function removePartialFile(directory: DirectoryEntry): Promise<void> {
+  try {
+    await remove(await getFile(directory, PARTIAL_FILE));
+  } catch {
+    // Nothing was left behind, or it is replaced at the next write.
   }
 }
 

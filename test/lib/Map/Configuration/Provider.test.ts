@@ -184,6 +184,25 @@ describe('writing the user copy', () => {
     expect((await read(provider, 'retrieveMapConfiguration', 'a')).mapConfiguration).toEqual(configuration);
   });
 
+  it('keeps the previous user copy whole when a write fails, and the next write replaces it', async () => {
+    const previous = JSON.stringify({ id: 'a', general: { title: 'Before' } });
+    const provider = await start({ a: { 'map.json': config('a'), 'map_mod.json': previous } });
+    const persister = new Persister(device.persistent, device.structure.mapsDirectoryEntry);
+    const write = (title: string) => Callback.toPromise((ok, err) => persister.writeMapConfiguration('a', { id: 'a', general: { title } }, ok, err));
+    const files = () => Object.keys(device.sim.snapshot('persistent', 'VeltaraMobile/maps/a')).sort();
+    const before = files();
+    expect(before).toContain('map_mod.json');
+    // Whichever file the write goes through fails.
+    device.sim.failNextWrite('map_mod.json');
+    device.sim.failNextWrite('map_mod.json.part');
+    await expect(write('Lost')).rejects.toMatchObject({ code: 6 });
+    expect(device.sim.readText(device.main + '/maps/a/map_mod.json')).toBe(previous);
+    expect(files()).toEqual(before);
+    await write('After');
+    expect((await read(provider, 'retrieveMapConfiguration', 'a')).mapConfiguration).toEqual({ id: 'a', general: { title: 'After' } });
+    expect(files()).toEqual(before);
+  });
+
   it.each([
     ['a map directory that does not exist', 'gone', { code: 1 }],
     ['an id that is not a bare name', '../a', { name: '../a' }],
