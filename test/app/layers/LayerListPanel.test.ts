@@ -246,7 +246,7 @@ describe('Complete', () => {
     moveRow(shown, 2, 0);
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-    open.device.sim.failNextWrite('map_mod.json');
+    for (const name of ['map_mod.json', 'map_mod.json.part']) open.device.sim.failNextWrite(name);
     tap('completeEditLayersButton');
     await controller.whenWritten();
     expect(boxText()).toEqual({ title: 'Error saving changes', message: 'Cannot save changes on map[Lake &lt;1&gt;] - a file error occurred.' });
