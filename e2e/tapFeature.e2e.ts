@@ -213,6 +213,39 @@ describe('taps on the sample map on the simulated device', () => {
     await page.locator('.noFeatureViewCloseButton').click();
   });
 
+  it('a feature of the package with attachments: the media rows with their icons, the picture from the package on its card and back, the sound to the native player', async () => {
+    const oak = SURVEY.find((feature) => vertices(feature).length === 1 && (feature as { attachments?: unknown[] }).attachments?.length);
+    const attachments = (oak as { attachments?: { url: string; title: string; mediaType: string }[] } | undefined)?.attachments ?? [];
+    const picture = attachments.find((attachment) => attachment.mediaType.startsWith('image/'));
+    const sound = attachments.find((attachment) => attachment.mediaType.startsWith('audio/'));
+    if (!oak || !picture || !sound) throw new Error('The sample has no point with a picture and a sound.');
+    await showMapAt(page, pointOf(oak), RESOLUTIONS[0]);
+    await tapMap(page, pointOf(oak));
+    await expect.poll(() => popupRows(page), { timeout: 10000 }).toEqual(['Tree survey: ' + String(oak.properties.name)]);
+    await page.locator('.featureViewView .ui-segmented .ui-button', { hasText: 'Media' }).click();
+    const rows = page.locator('.attachmentListItem');
+    expect(await rows.locator('.attachmentTitle').allInnerTexts()).toEqual(attachments.map((attachment) => attachment.title));
+    // The sound's MIME text is none the app lists: it keeps an empty one (the generic icon) and plays as audio by its extension.
+    expect(await rows.locator('.attachmentIcon').evaluateAll((icons) => icons.map((icon) => icon.getAttribute('src'))))
+      .toEqual(attachments.map((attachment) => 'resources/mediaTypes/' + (attachment === picture ? 'image' : 'undefined') + '.png'));
+
+    await rows.filter({ hasText: picture.title }).click();
+    const image = page.locator('.attachmentListPanel img.attachmentImage');
+    expect(await image.getAttribute('src')).toMatch(new RegExp('/layers/survey/\\.media/' + picture.url + '$'));
+    await expect.poll(() => image.evaluate((element) => (element as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await page.locator('.featurePopupView').isHidden()).toBe(true);
+    await page.locator('#backToAttachmentsButton').click();
+    expect(await page.locator('.attachmentListPanel').count()).toBe(0);
+    expect(await page.locator('.featurePopupView').isVisible()).toBe(true);
+    expect(await detailTitle(page)).toBe('Tree survey');
+
+    await rows.filter({ hasText: sound.title }).click();
+    const played = () => page.evaluate(() => (globalThis as unknown as { simulator: { calls: { service: string; action: string; args: unknown[] }[] } }).simulator.calls
+      .filter((call) => call.service === 'OrvikMediaPlayerPlugin').map((call) => [call.action, ...call.args]));
+    await expect.poll(played).toEqual([['play', expect.stringMatching(new RegExp('/layers/survey/\\.media/' + sound.url + '$')), 'audio/*']]);
+    await page.locator('.featureViewCloseButton').click();
+  });
+
   it('runs without errors', () => {
     // Only tiles outside the small package are missing; the console reports each of them.
     expect(failed().filter((url) => !url.includes('/.tiles/'))).toEqual([]);
