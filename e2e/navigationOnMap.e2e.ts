@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { sampleFeaturePoint } from '../test/support/sampleMap';
 import { closeBrowser } from './support/browser';
 import { degreesOf, polled, pressFollow, scriptPosition, shown } from './support/position';
-import { answerBox, appErrors, openSample, pagePoint, shownBox } from './support/screens';
+import { answerBox, appErrors, openSample, pagePoint, shownBox, tapMap } from './support/screens';
 
 afterAll(closeBrowser);
 
@@ -48,19 +48,19 @@ function visiblePlace(page: Page, fx: number, fy: number): Promise<number[]> {
 }
 
 /** A tap on the map at a map position, until `shows` finds what it brought up (the database answers in its own time). */
-async function tapAt(page: Page, coordinate: number[], shows: string): Promise<{ x: number; y: number }> {
-  const point = await pagePoint(page, coordinate);
-  await page.mouse.click(point.x, point.y);
+async function tapAt(page: Page, coordinate: number[], shows: string): Promise<void> {
+  await tapMap(page, coordinate);
   // The lookup starts 10 ms after its mask.
   await page.clock.runFor(600);
   await expect.poll(() => page.locator(shows).count()).toBe(1);
-  return point;
 }
 
-/** A tap on an empty place: the coordinates popup of that tap. */
+/** A tap on an empty place at fractions of the visible extent; answers where on the page it was. */
 async function emptyTap(page: Page, fx: number, fy: number): Promise<{ x: number; y: number }> {
   const before = (await popups(page)).tap?.lonLat;
-  const point = await tapAt(page, await visiblePlace(page, fx, fy), '.noFeatureView:not(.ui-hidden)');
+  const place = await visiblePlace(page, fx, fy);
+  const point = await pagePoint(page, place);
+  await tapAt(page, place, '.noFeatureView:not(.ui-hidden)');
   await expect.poll(async () => (await popups(page)).tap?.lonLat).not.toEqual(before);
   return point;
 }
