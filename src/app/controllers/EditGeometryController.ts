@@ -379,8 +379,14 @@ export class EditGeometryController {
     return tool;
   }
 
+  /** The buttons a tool shows change the panel's width: it is placed again, so OK stays on screen. */
   private setPanelFor(tool: EditingTool): void {
     const panel = this.requirePanel();
+    this.showButtonsFor(panel, tool);
+    this.placePanel(panel);
+  }
+
+  private showButtonsFor(panel: EditGeometryView, tool: EditingTool): void {
     if (tool.getDrawOrModify() === 'draw') {
       panel.showGPSTracking();
       panel.showUndoMostRecentlyAddedPointButton();

@@ -1,0 +1,253 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BeanFactory } from '../src/app/BeanFactory';
+import { sampleFeaturePoint } from '../test/support/sampleMap';
+import { closeBrowser, launched, openPage, type OpenedPage } from './support/browser';
+import { activeCard, maskText, row, rowIndex, rowTitles } from './support/screens';
+
+afterAll(closeBrowser);
+
+const FOUNTAIN = sampleFeaturePoint('poi', 'Fountain');
+const TOOL = (name: string) => '#segmentedChooseControl' + name + 'Button';
+
+let opened: OpenedPage;
+let page: Page;
+let cdp: CDPSession;
+
+/** The app's beans on the page. */
+type PageGlobals = { beanFactory: BeanFactory; Orvik: { Feature: { new (geometry: unknown, properties: object, attachments: unknown[]): object; geometryFromGeoJSON(json: object): unknown } } };
+
+async function openSample(): Promise<void> {
+  await expect.poll(() => rowTitles(page), { timeout: 20000 }).toContain('Sample Park');
+  await row(page, await rowIndex(page, 'Sample Park')).click();
+  await expect.poll(() => activeCard(page)).toContain('mapView');
+  await expect.poll(() => page.evaluate(() => (globalThis as unknown as PageGlobals).beanFactory.getBean('mapController').map !== null), { timeout: 20000 }).toBe(true);
+  await expect.poll(() => maskText(page), { timeout: 20000 }).toBeNull();
+}
+
+/** No card slides: slides run in real time, not on the page's clock. */
+async function settled(): Promise<void> {
+  await expect.poll(() => page.locator('.ui-card-animating').count()).toBe(0);
+}
+
+/** Where a position of the open map lies on the page, in CSS pixels. */
+async function pagePoint(coordinate: readonly number[]): Promise<[number, number]> {
+  await settled();
+  return page.evaluate((position) => {
+    const map = (globalThis as unknown as PageGlobals).beanFactory.getBean('mapController').map;
+    if (!map) throw new Error('No open map.');
+    const [x, y] = map.getPixelFromCoordinate(position);
+    const frame = (document.getElementById('map') as HTMLElement).getBoundingClientRect();
+    return [frame.left + x, frame.top + y] as [number, number];
+  }, [...coordinate]);
+}
+
+async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ x, y, id: 1 })) });
+}
+
+/** One finger from the first point to the last, in steps; then the page's clock moves past the tap's wait. */
+async function drag(from: [number, number], to: [number, number] = from): Promise<void> {
+  await touch('touchStart', [from]);
+  for (let i = 1; i <= 5 && (to[0] !== from[0] || to[1] !== from[1]); i++) await touch('touchMove', [[from[0] + ((to[0] - from[0]) * i) / 5, from[1] + ((to[1] - from[1]) * i) / 5]]);
+  await touch('touchEnd', []);
+  await page.clock.runFor(300);
+}
+
+const tapAt = (point: [number, number]): Promise<void> => drag(point);
+
+async function tapMap(coordinate: readonly number[]): Promise<void> {
+  await tapAt(await pagePoint(coordinate));
+}
+
+/** A finger tap on the centre of the element, once it stands still (a sliding panel moves in real time). */
+async function tapElement(selector: string): Promise<void> {
+  await settled();
+  const element = page.locator(selector).first();
+  let box = await element.boundingBox();
+  for (let tries = 0; tries < 40; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const next = await element.boundingBox();
+    if (box && next && box.x === next.x && box.y === next.y) break;
+    box = next;
+  }
+  if (!box) throw new Error('[' + selector + '] is not shown.');
+  await tapAt([box.x + box.width / 2, box.y + box.height / 2]);
+}
+
+/** The map's centre and resolution now. */
+function view(): Promise<{ center: number[]; resolution: number }> {
+  return page.evaluate(() => {
+    const map = (globalThis as unknown as PageGlobals).beanFactory.getBean('mapController').map;
+    if (!map) throw new Error('No open map.');
+    return { center: map.getView().getCenter() ?? [], resolution: map.getView().getResolution() ?? 0 };
+  });
+}
+
+/** Map coordinates `dx`, `dy` pixels away from the centre. */
+async function offCentre(dx: number, dy: number): Promise<[number, number]> {
+  const { center, resolution } = await view();
+  return [center[0] + dx * resolution, center[1] - dy * resolution];
+}
+
+const panelShown = () => page.locator('#drawButtonPanel').count().then((count) => count > 0);
+const disabled = (id: string) => page.evaluate((buttonId) => document.getElementById(buttonId)?.classList.contains('ui-disabled') ?? null, id);
+const tapControlActive = () => page.evaluate(() => {
+  const map = (globalThis as unknown as PageGlobals).beanFactory.getBean('mapController').map;
+  return (map?.getControl('Orvik.MapEngine.Control.ClickFeature') as { active?: boolean } | null)?.active ?? null;
+});
+
+interface JournalEntry {
+  old: number | null;
+  flags: number[];
+  json: { geometry?: { type: string; coordinates: number[][] | number[] }; properties: Record<string, unknown> };
+}
+
+/** The journal's entries and the versions they name, once `count` entries exist. */
+async function journal(count: number): Promise<JournalEntry[]> {
+  type Database = { transaction(body: (tx: { executeSql(sql: string, args: unknown[], ok: (tx: unknown, r: { rows: { length: number; item(i: number): Record<string, never> } }) => void): void }) => void): void };
+  const read = () => page.evaluate(() => new Promise<JournalEntry[]>((resolve) => {
+    const database = (globalThis as unknown as { beanFactory: { getBean(name: string): Database } }).beanFactory.getBean('database');
+    database.transaction((tx) => tx.executeSql(
+      'SELECT M.OLD_F_ID AS OLD, M.GEOMETRY_UPDATED AS G, M.PROPERTIES_UPDATED AS P, M.ATTACHMENTS_UPDATED AS A, F.FEATURE_JSON AS J '
+        + 'FROM TBL_FEATURE_MODIFICATION M JOIN TBL_FEATURE F ON F.ID = M.NEW_F_ID ORDER BY M.ID',
+      [],
+      (_tx, r) => resolve(Array.from({ length: r.rows.length }, (_v, i) => {
+        const entry = r.rows.item(i) as Record<string, unknown>;
+        return { old: entry.OLD as number | null, flags: [entry.G, entry.P, entry.A] as number[], json: JSON.parse(String(entry.J)) };
+      })),
+    ));
+  }));
+  await expect.poll(async () => (await read()).length, { timeout: 10000 }).toBe(count);
+  return read();
+}
+
+/** The attributes of the features the open map's layer of that name has loaded. */
+function drawn(layerName: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate((name) => {
+    type Layer = { name?: string; getSource?: () => { getFeatures(): { get(key: string): unknown }[] } | null };
+    const map = (globalThis as unknown as PageGlobals).beanFactory.getBean('mapController').map;
+    const layer = map?.getLayers().getArray().find((candidate) => (candidate as unknown as Layer).name === name) as unknown as Layer | undefined;
+    return (layer?.getSource?.()?.getFeatures() ?? []).map((feature) => (feature.get('attributes') ?? {}) as Record<string, unknown>);
+  }, layerName);
+}
+
+const close = (a: readonly number[], b: readonly number[]) => a.every((value, i) => Math.abs(value - b[i]) < 0.01);
+
+describe('geometry edits from the map card of the sample map on the simulated device', () => {
+  beforeAll(async () => {
+    opened = await openPage('/device.html?maps=sample', { hasTouch: true, viewport: { width: 1024, height: 700 }, timezoneId: 'UTC' }, (p) => p.clock.install());
+    page = opened.page;
+    cdp = await page.context().newCDPSession(page);
+    await launched(page);
+  });
+
+  it('several editable collections: the picker; Cancel creates nothing, Done without turning takes the first; a line drawn, OK, the card, Save', async () => {
+    await openSample();
+    await tapElement('#addNewFeatureButton');
+    const picker = page.locator('.ui-picker:not(.ui-hidden)');
+    expect(await picker.locator('.ui-picker-item').allInnerTexts()).toEqual(['Tree survey', 'Tree survey (Sightings)', 'Points of interest']);
+    await tapElement('.ui-picker:not(.ui-hidden) .ui-button:has-text("Cancel")');
+    await page.clock.runFor(500);
+    expect(await panelShown()).toBe(false);
+
+    await tapElement('#addNewFeatureButton');
+    await tapElement('.ui-picker:not(.ui-hidden) .ui-button:has-text("Done")');
+    await expect.poll(panelShown).toBe(true);
+    const ids = ['featureInfoButton', 'addNewFeatureButton', 'addNewNoteButton', 'captureTextNotesButton', 'captureNotesButton', 'selectMapButton'];
+    expect(await Promise.all(ids.map(disabled))).toEqual([true, true, true, true, true, false]);
+    expect(await tapControlActive()).toBe(false);
+
+    // An empty corner of the park, away from the sample's features.
+    const points = [await offCentre(-190, -150), await offCentre(-130, -110), await offCentre(-70, -150)];
+    await tapElement(TOOL('DrawLineString'));
+    // The line tool shows more buttons: the panel still ends at the map's right edge, its OK on screen.
+    const right = (selector: string) => page.locator(selector).first().boundingBox().then((box) => Math.round((box?.x ?? 0) + (box?.width ?? 0)));
+    expect(await right('#drawButtonPanel')).toBe(await right('#map'));
+    for (const point of points) await tapMap(point);
+    await tapElement('.editGeometryOkButton');
+    await expect.poll(() => activeCard(page)).toContain('featureEditView');
+    expect(await page.locator('.featureEditView .ui-toolbar-title').first().innerText()).toBe('Tree survey');
+    expect(await tapControlActive()).toBe(true);
+    expect(await disabled('addNewFeatureButton')).toBe(false);
+
+    await page.locator('.featureEditView input[name="name"]').fill('New hedge');
+    // The mandatory day, set on its field as its picker would.
+    await page.evaluate(() => {
+      const view = (globalThis as unknown as PageGlobals).beanFactory.getBean('featureEditFormController').featureEditView;
+      view?.featurePropertiesForm.getFields().find((field) => field.name === 'planted')?.setValue(new Date(2026, 11, 28) as never);
+    });
+    await tapElement('.featureEditView .saveEditButton');
+    await expect.poll(() => activeCard(page)).toContain('mapView');
+    const [created] = await journal(1);
+    expect(created.old).toBeNull();
+    expect(created.json.geometry?.type).toBe('LineString');
+    const stored = created.json.geometry?.coordinates as number[][];
+    expect(stored).toHaveLength(3);
+    for (const [i, point] of points.entries()) expect(close(stored[i], point)).toBe(true);
+    expect(created.json.properties.name).toBe('New hedge');
+    // The journal's layer of the collection draws it (as current feature and as after image).
+    await expect.poll(async () => (await drawn('Tree survey (Modifications)')).map((attributes) => attributes.name)).toContain('New hedge');
+  });
+
+  it('the popup of that line: edit geometry, a vertex moved, OK, the card, Save stores the moved line', async () => {
+    const [created] = await journal(1);
+    const vertices = created.json.geometry?.coordinates as number[][];
+    await tapMap(vertices[1]);
+    await expect.poll(() => page.locator('.featureViewView .editGeometryButton:not(.ui-hidden)').count(), { timeout: 10000 }).toBe(1);
+    await tapElement('.featureViewView .editGeometryButton');
+    await expect.poll(panelShown).toBe(true);
+    expect(await page.locator('.featurePopupView').count()).toBe(0);
+    const from = await pagePoint(vertices[1]);
+    await drag(from, [from[0], from[1] - 40]);
+    await tapElement('.editGeometryOkButton');
+    await expect.poll(() => activeCard(page)).toContain('featureEditView');
+    await tapElement('.featureEditView .saveEditButton');
+    await expect.poll(() => activeCard(page)).toContain('mapView');
+    // A feature made on the device keeps one journal row: its creation, now with the moved line.
+    await expect.poll(async () => ((await journal(1))[0].json.geometry?.coordinates as number[][])[1][1], { timeout: 10000 }).toBeGreaterThan(vertices[1][1] + 5);
+    const [entry] = await journal(1);
+    const moved = entry.json.geometry?.coordinates as number[][];
+    expect([entry.old, close(moved[0], vertices[0]), close(moved[2], vertices[2]), entry.json.properties.name]).toEqual([null, true, true, 'New hedge']);
+  });
+
+  it('from the card of a feature made on the device, edit geometry and Cancel: the card again, the edit goes on', async () => {
+    const [entry] = await journal(1);
+    const vertices = entry.json.geometry?.coordinates as number[][];
+    await tapMap(vertices[0]);
+    await expect.poll(() => page.locator('.featureViewView .editFeatureButton').count(), { timeout: 10000 }).toBe(1);
+    await tapElement('.featureViewView .editFeatureButton');
+    await expect.poll(() => activeCard(page)).toContain('featureEditView');
+    await expect.poll(() => page.locator('.featureEditView .editGeometryButton:not(.ui-hidden)').count()).toBe(1);
+    await tapElement('.featureEditView .editGeometryButton');
+    await expect.poll(panelShown).toBe(true);
+    expect(await activeCard(page)).toContain('mapView');
+    await tapElement('.editGeometryCancelButton');
+    await expect.poll(() => activeCard(page)).toContain('featureEditView');
+    await tapElement('.featureEditView .cancelEditButton');
+    await expect.poll(() => activeCard(page)).toContain('mapView');
+    expect((await journal(1))[0].json.geometry?.coordinates).toEqual(vertices);
+  });
+
+  it('one editable collection: the editor at once; with feature info off before, taps still find nothing after', async () => {
+    await page.evaluate(() => {
+      const map = (globalThis as unknown as PageGlobals).beanFactory.getBean('mapController').map;
+      map?.getLayers().getArray().find((layer) => (layer as unknown as { name?: string }).name === 'Tree survey')?.setVisible(false);
+    });
+    await tapElement('#featureInfoButton');
+    expect(await tapControlActive()).toBe(false);
+    await tapElement('#addNewFeatureButton');
+    expect(await page.locator('.ui-picker:not(.ui-hidden)').count()).toBe(0);
+    await expect.poll(panelShown).toBe(true);
+    await tapElement('.editGeometryCancelButton');
+    expect(await panelShown()).toBe(false);
+    expect(await tapControlActive()).toBe(false);
+    expect(await page.evaluate(() => document.getElementById('featureInfoButton')?.classList.contains('ui-pressed'))).toBe(false);
+    await tapMap(FOUNTAIN);
+    await page.clock.runFor(500);
+    expect([await maskText(page), await page.locator('.featurePopupView').count()]).toEqual([null, 0]);
+    await tapElement('#featureInfoButton');
+    expect(await tapControlActive()).toBe(true);
+    expect(opened.errors).toEqual([]);
+  });
+});
