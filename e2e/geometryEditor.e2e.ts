@@ -1,6 +1,7 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, launched, openPage, type OpenedPage } from './support/browser';
+import { finger, type Finger, type TouchPoint } from './support/screens';
 
 interface EditorPage {
   open(kind: string, old?: number[][]): void;
@@ -18,12 +19,13 @@ interface EditorPage {
 
 let opened: OpenedPage;
 let page: Page;
-let cdp: CDPSession | undefined;
+let fingerOnPage: Finger;
 
 async function start(): Promise<void> {
   opened = await openPage('/index.html', { hasTouch: true, viewport: { width: 1024, height: 700 } });
   page = opened.page;
   await launched(page);
+  fingerOnPage = await finger(page);
   await page.evaluate(async () => {
     type Bean = Record<string, (...args: unknown[]) => unknown>;
     type OlMap = { getControl(id: string): { deactivate(): void } | null; once(type: string, fn: () => void): void; render(): void; getPixelFromCoordinate(c: number[]): number[]; getCoordinateFromPixel(p: number[]): number[]; getLayers(): { getArray(): { featureCollectionDescriptors?: { featureType?: unknown }[] }[] } };
@@ -96,18 +98,8 @@ function call<R, A = undefined>(script: (p: EditorPage, arg: A) => R, arg?: A): 
   ) as Promise<R>;
 }
 
-async function send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]): Promise<void> {
-  cdp ??= await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ x, y, id: 1 })) });
-}
-
 /** One finger from the first point to the last, in steps; then the page's clock moves on. */
-async function drag(from: [number, number], to: [number, number] = from): Promise<void> {
-  await send('touchStart', [from]);
-  for (let i = 1; i <= 5 && (to[0] !== from[0] || to[1] !== from[1]); i++) await send('touchMove', [[from[0] + ((to[0] - from[0]) * i) / 5, from[1] + ((to[1] - from[1]) * i) / 5]]);
-  await send('touchEnd', []);
-  await page.clock.runFor(300);
-}
+const drag = (from: TouchPoint, to: TouchPoint = from): Promise<void> => fingerOnPage.drag(from, to);
 
 const tap = (x: number, y: number): Promise<void> => drag([x, y]);
 

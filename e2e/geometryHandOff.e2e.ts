@@ -1,9 +1,9 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BeanFactory } from '../src/app/BeanFactory';
 import { sampleFeaturePoint } from '../test/support/sampleMap';
 import { closeBrowser, launched, openPage, type OpenedPage } from './support/browser';
-import { activeCard, maskText, row, rowIndex, rowTitles } from './support/screens';
+import { activeCard, finger, maskText, openMap, pagePoint, rowTitles, type Finger, type TouchPoint } from './support/screens';
 
 afterAll(closeBrowser);
 
@@ -12,52 +12,28 @@ const TOOL = (name: string) => '#segmentedChooseControl' + name + 'Button';
 
 let opened: OpenedPage;
 let page: Page;
-let cdp: CDPSession;
+let hand: Finger;
 
 /** The app's beans on the page. */
 type PageGlobals = { beanFactory: BeanFactory; Orvik: { Feature: { new (geometry: unknown, properties: object, attachments: unknown[]): object; geometryFromGeoJSON(json: object): unknown } } };
-
-async function openSample(): Promise<void> {
-  await expect.poll(() => rowTitles(page), { timeout: 20000 }).toContain('Sample Park');
-  await row(page, await rowIndex(page, 'Sample Park')).click();
-  await expect.poll(() => activeCard(page)).toContain('mapView');
-  await expect.poll(() => page.evaluate(() => (globalThis as unknown as PageGlobals).beanFactory.getBean('mapController').map !== null), { timeout: 20000 }).toBe(true);
-  await expect.poll(() => maskText(page), { timeout: 20000 }).toBeNull();
-}
 
 /** No card slides: slides run in real time, not on the page's clock. */
 async function settled(): Promise<void> {
   await expect.poll(() => page.locator('.ui-card-animating').count()).toBe(0);
 }
 
-/** Where a position of the open map lies on the page, in CSS pixels. */
-async function pagePoint(coordinate: readonly number[]): Promise<[number, number]> {
+/** Where a position of the open map lies on the page, in CSS pixels, once it stands still. */
+async function at(coordinate: readonly number[]): Promise<TouchPoint> {
   await settled();
-  return page.evaluate((position) => {
-    const map = (globalThis as unknown as PageGlobals).beanFactory.getBean('mapController').map;
-    if (!map) throw new Error('No open map.');
-    const [x, y] = map.getPixelFromCoordinate(position);
-    const frame = (document.getElementById('map') as HTMLElement).getBoundingClientRect();
-    return [frame.left + x, frame.top + y] as [number, number];
-  }, [...coordinate]);
+  const { x, y } = await pagePoint(page, [...coordinate]);
+  return [x, y];
 }
 
-async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ x, y, id: 1 })) });
-}
-
-/** One finger from the first point to the last, in steps; then the page's clock moves past the tap's wait. */
-async function drag(from: [number, number], to: [number, number] = from): Promise<void> {
-  await touch('touchStart', [from]);
-  for (let i = 1; i <= 5 && (to[0] !== from[0] || to[1] !== from[1]); i++) await touch('touchMove', [[from[0] + ((to[0] - from[0]) * i) / 5, from[1] + ((to[1] - from[1]) * i) / 5]]);
-  await touch('touchEnd', []);
-  await page.clock.runFor(300);
-}
-
-const tapAt = (point: [number, number]): Promise<void> => drag(point);
+const drag = (from: TouchPoint, to?: TouchPoint): Promise<void> => hand.drag(from, to);
+const tapAt = (point: TouchPoint): Promise<void> => hand.tap(point);
 
 async function tapMap(coordinate: readonly number[]): Promise<void> {
-  await tapAt(await pagePoint(coordinate));
+  await tapAt(await at(coordinate));
 }
 
 /** A finger tap on the centre of the element, once it stands still (a sliding panel moves in real time). */
@@ -138,12 +114,13 @@ describe('geometry edits from the map card of the sample map on the simulated de
   beforeAll(async () => {
     opened = await openPage('/device.html?maps=sample', { hasTouch: true, viewport: { width: 1024, height: 700 }, timezoneId: 'UTC' }, (p) => p.clock.install());
     page = opened.page;
-    cdp = await page.context().newCDPSession(page);
     await launched(page);
+    hand = await finger(page);
   });
 
   it('several editable collections: the picker; Cancel creates nothing, Done without turning takes the first; a line drawn, OK, the card, Save', async () => {
-    await openSample();
+    await expect.poll(() => rowTitles(page), { timeout: 20000 }).toContain('Sample Park');
+    await openMap(page, 'Sample Park');
     await tapElement('#addNewFeatureButton');
     const picker = page.locator('.ui-picker:not(.ui-hidden)');
     expect(await picker.locator('.ui-picker-item').allInnerTexts()).toEqual(['Tree survey', 'Tree survey (Sightings)', 'Points of interest']);
@@ -198,7 +175,7 @@ describe('geometry edits from the map card of the sample map on the simulated de
     await tapElement('.featureViewView .editGeometryButton');
     await expect.poll(panelShown).toBe(true);
     expect(await page.locator('.featurePopupView').count()).toBe(0);
-    const from = await pagePoint(vertices[1]);
+    const from = await at(vertices[1]);
     await drag(from, [from[0], from[1] - 40]);
     await tapElement('.editGeometryOkButton');
     await expect.poll(() => activeCard(page)).toContain('featureEditView');

@@ -195,4 +195,27 @@ export function createUserFeature(page: Page, collectionName: string, geometry: 
       resolve(id);
     }, (error) => reject(new Error(String(error))));
   }), { name: collectionName, geoJSON: geometry, values: properties });
+export type TouchPoint = [number, number];
+
+/** One finger on the page through the browser's touch input, as a user's finger gives it. */
+export interface Finger {
+  /** A raw touch step at page pixels. */
+  touch(type: 'touchStart' | 'touchMove' | 'touchEnd', points: TouchPoint[]): Promise<void>;
+  /** Down, along the path in five steps, up; then the page's clock runs past a tap's wait. */
+  drag(from: TouchPoint, to?: TouchPoint): Promise<void>;
+  tap(point: TouchPoint): Promise<void>;
+}
+
+export async function finger(page: Page): Promise<Finger> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch: Finger['touch'] = async (type, points) => {
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ x, y, id: 1 })) });
+  };
+  const drag: Finger['drag'] = async (from, to = from) => {
+    await touch('touchStart', [from]);
+    for (let i = 1; i <= 5 && (to[0] !== from[0] || to[1] !== from[1]); i++) await touch('touchMove', [[from[0] + ((to[0] - from[0]) * i) / 5, from[1] + ((to[1] - from[1]) * i) / 5]]);
+    await touch('touchEnd', []);
+    await page.clock.runFor(300);
+  };
+  return { touch, drag, tap: (point) => drag(point) };
 }
