@@ -17,9 +17,16 @@ let hand: Finger;
 /** The app's beans on the page. */
 type PageGlobals = { beanFactory: BeanFactory; Orvik: { Feature: { new (geometry: unknown, properties: object, attachments: unknown[]): object; geometryFromGeoJSON(json: object): unknown } } };
 
-/** No card slides: slides run in real time, not on the page's clock. */
+/** The cards stand still: their slides run in real time, while the page's clock may have ended them already. */
 async function settled(): Promise<void> {
-  await expect.poll(() => page.locator('.ui-card-animating').count()).toBe(0);
+  const places = () => page.evaluate(() => [...document.querySelectorAll('.ui-card')].map((card) => card.getBoundingClientRect().left).join());
+  let last = await places();
+  for (let tries = 0; tries < 40; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = await places();
+    if (now === last && (await page.locator('.ui-card-animating').count()) === 0) return;
+    last = now;
+  }
 }
 
 /** Where a position of the open map lies on the page, in CSS pixels, once it stands still. */
@@ -106,6 +113,39 @@ function drawn(layerName: string): Promise<Record<string, unknown>[]> {
     const layer = map?.getLayers().getArray().find((candidate) => (candidate as unknown as Layer).name === name) as unknown as Layer | undefined;
     return (layer?.getSource?.()?.getFeatures() ?? []).map((feature) => (feature.get('attributes') ?? {}) as Record<string, unknown>);
   }, layerName);
+}
+
+/** Stores a feature as made on the device in the open map's collection of that name, then redraws its layers. */
+function createUserFeature(collectionName: string, geometry: object, properties: Record<string, unknown>): Promise<number> {
+  return page.evaluate(({ name, geoJSON, values }) => new Promise<number>((resolve, reject) => {
+    const g = globalThis as unknown as PageGlobals;
+    const controller = g.beanFactory.getBean('mapController');
+    const descriptor = controller.map?.getLayers().getArray()
+      .flatMap((layer) => (layer as unknown as { featureCollectionDescriptors?: { name: string }[] }).featureCollectionDescriptors ?? [])
+      .find((candidate) => candidate.name === name);
+    if (!descriptor) throw new Error('The open map has no collection [' + name + '].');
+    const feature = new g.Orvik.Feature(g.Orvik.Feature.geometryFromGeoJSON(geoJSON), values, []);
+    const persister = g.beanFactory.getBean('featurePersister') as unknown as { createFeature(d: unknown, f: unknown, ok: (id: number) => void, fail: (e: unknown) => void): void };
+    persister.createFeature(descriptor, feature, (id) => {
+      controller.refreshLayer({ featureCollectionDescriptor: descriptor as never });
+      resolve(id);
+    }, (error) => reject(new Error(String(error))));
+  }), { name: collectionName, geoJSON: geometry, values: properties });
+}
+
+/** A finger held on the place until the long press has been recognised; it stays down. */
+async function holdAt(point: TouchPoint): Promise<void> {
+  await hand.touch('touchStart', [point]);
+  await page.clock.runFor(600);
+}
+
+/** The stored version of the journal's row whose feature has this name. */
+async function journalled(name: string): Promise<JournalEntry | undefined> {
+  const rows = await page.evaluate(() => new Promise<number>((resolve) => {
+    const database = (globalThis as unknown as { beanFactory: { getBean(name: string): { transaction(body: (tx: { executeSql(sql: string, args: unknown[], ok: (tx: unknown, r: { rows: { item(i: number): { N: number } } }) => void): void }) => void): void } } }).beanFactory.getBean('database');
+    database.transaction((tx) => tx.executeSql('SELECT COUNT(*) AS N FROM TBL_FEATURE_MODIFICATION', [], (_tx, r) => resolve(r.rows.item(0).N)));
+  }));
+  return (await journal(rows)).find((entry) => entry.json.properties.name === name);
 }
 
 const close = (a: readonly number[], b: readonly number[]) => a.every((value, i) => Math.abs(value - b[i]) < 0.01);
@@ -225,6 +265,98 @@ describe('geometry edits from the map card of the sample map on the simulated de
     expect([await maskText(page), await page.locator('.featurePopupView').count()]).toEqual([null, 0]);
     await tapElement('#featureInfoButton');
     expect(await tapControlActive()).toBe(true);
+    expect(opened.errors).toEqual([]);
+  });
+});
+
+describe('long presses on the sample map on the simulated device', () => {
+  let madePoint: number[];
+
+  beforeAll(async () => {
+    opened = await openPage('/device.html?maps=sample', { hasTouch: true, viewport: { width: 1024, height: 700 }, timezoneId: 'UTC' }, (p) => p.clock.install());
+    page = opened.page;
+    await launched(page);
+    hand = await finger(page);
+  });
+
+  it('a user-created point: the same finger drags it while the map stays; lifted, the map pans again; OK stores it without a card', async () => {
+    await expect.poll(() => rowTitles(page), { timeout: 20000 }).toContain('Sample Park');
+    await openMap(page, 'Sample Park');
+    madePoint = await offCentre(-150, -120);
+    await createUserFeature('Tree survey (Sightings)', { type: 'Point', coordinates: madePoint }, { name: 'Heron nest' });
+    await expect.poll(async () => (await drawn('Tree survey (Sightings) (Modifications)')).map((attributes) => attributes.name)).toContain('Heron nest');
+    const press = await at(madePoint);
+    await holdAt(press);
+    await expect.poll(panelShown, { timeout: 10000 }).toBe(true);
+    const before = await view();
+    for (let i = 1; i <= 5; i++) await hand.touch('touchMove', [[press[0] + 8 * i, press[1]]]);
+    await hand.touch('touchEnd', []);
+    await page.clock.runFor(300);
+    expect((await view()).center).toEqual(before.center);
+    await drag([700, 600], [760, 600]);
+    expect((await view()).center[0]).toBeLessThan(before.center[0] - 10 * before.resolution);
+    await tapElement('.editGeometryOkButton');
+    await expect.poll(async () => ((await journalled('Heron nest'))?.json.geometry?.coordinates as number[])[0], { timeout: 10000 }).toBeCloseTo(madePoint[0] + 40 * before.resolution, 1);
+    expect(await activeCard(page)).toContain('mapView');
+    expect(await page.locator('.featureEditView').count()).toBe(0);
+    expect(await panelShown()).toBe(false);
+    madePoint = (await journalled('Heron nest'))?.json.geometry?.coordinates as number[];
+  });
+
+  it.each([
+    ['a feature of the package', () => sampleFeaturePoint('survey', 'Old oak')],
+    ['a hit of the grid', () => FOUNTAIN],
+  ])('a long press on %s does nothing', async (_name, place) => {
+    await holdAt(await at(place()));
+    await hand.touch('touchEnd', []);
+    await expect.poll(() => maskText(page), { timeout: 10000 }).toBeNull();
+    await page.clock.runFor(500);
+    expect([await panelShown(), await maskText(page), await activeCard(page)]).toEqual([false, null, expect.stringContaining('mapView')]);
+  });
+
+  it('a user-created line of 60 vertices opens the editor, though the limit of the edit buttons is 50', async () => {
+    // Below the park's path, away from the package's shapes: the first hit must be this line.
+    const [x, y] = await offCentre(-20, 150);
+    const { resolution } = await view();
+    const vertices = Array.from({ length: 60 }, (_v, i) => [x + i * 2 * resolution, y + (i % 2) * 4 * resolution]);
+    await createUserFeature('Tree survey', { type: 'LineString', coordinates: vertices }, { name: 'Long fence' });
+    await expect.poll(async () => (await drawn('Tree survey (Modifications)')).map((attributes) => attributes.name)).toContain('Long fence');
+    await holdAt(await at(vertices[30]));
+    await hand.touch('touchEnd', []);
+    await expect.poll(panelShown, { timeout: 10000 }).toBe(true);
+    await tapElement('.editGeometryCancelButton');
+    expect(await panelShown()).toBe(false);
+  });
+
+  it('Maps during a long-press drag: no panel, nothing stored; on the next opening the map pans and the first long-press drag holds it still', async () => {
+    const stored = (await journalled('Heron nest'))?.json.geometry?.coordinates;
+    const held = await at(madePoint);
+    await holdAt(held);
+    await expect.poll(panelShown, { timeout: 10000 }).toBe(true);
+    // The finger drags on, so its lifting is no tap on the list that comes up.
+    for (let i = 1; i <= 5; i++) await hand.touch('touchMove', [[held[0] + 6 * i, held[1]]]);
+    await page.evaluate(() => (globalThis as unknown as { simulator: { pressBack(): void } }).simulator.pressBack());
+    await hand.touch('touchEnd', []);
+    await expect.poll(() => activeCard(page)).toContain('mapListView');
+    expect(await panelShown()).toBe(false);
+    expect((await journalled('Heron nest'))?.json.geometry?.coordinates).toEqual(stored);
+
+    await expect.poll(() => rowTitles(page), { timeout: 20000 }).toContain('Sample Park');
+    await openMap(page, 'Sample Park');
+    await settled();
+    const before = await view();
+    await drag([700, 600], [760, 600]);
+    const panned = await view();
+    expect(panned.center[0]).toBeLessThan(before.center[0] - 10 * before.resolution);
+    const press = await at(madePoint);
+    await holdAt(press);
+    await expect.poll(panelShown, { timeout: 10000 }).toBe(true);
+    for (let i = 1; i <= 5; i++) await hand.touch('touchMove', [[press[0], press[1] + 6 * i]]);
+    await hand.touch('touchEnd', []);
+    await page.clock.runFor(300);
+    expect((await view()).center).toEqual(panned.center);
+    await tapElement('.editGeometryOkButton');
+    await expect.poll(async () => ((await journalled('Heron nest'))?.json.geometry?.coordinates as number[])[1], { timeout: 10000 }).toBeCloseTo(madePoint[1] - 30 * panned.resolution, 1);
     expect(opened.errors).toEqual([]);
   });
 });
