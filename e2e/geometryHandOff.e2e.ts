@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BeanFactory } from '../src/app/BeanFactory';
 import { sampleFeaturePoint } from '../test/support/sampleMap';
 import { closeBrowser, launched, openPage, type OpenedPage } from './support/browser';
-import { activeCard, finger, maskText, openMap, pagePoint, rowTitles, type Finger, type TouchPoint } from './support/screens';
+import {
+  activeCard, cardsSettled, createUserFeature, drawnFeatures, finger, maskText, openMap, pagePoint, rowTitles, type Finger, type TouchPoint,
+} from './support/screens';
 
 afterAll(closeBrowser);
 
@@ -17,21 +19,9 @@ let hand: Finger;
 /** The app's beans on the page. */
 type PageGlobals = { beanFactory: BeanFactory; Orvik: { Feature: { new (geometry: unknown, properties: object, attachments: unknown[]): object; geometryFromGeoJSON(json: object): unknown } } };
 
-/** The cards stand still: their slides run in real time, while the page's clock may have ended them already. */
-async function settled(): Promise<void> {
-  const places = () => page.evaluate(() => [...document.querySelectorAll('.ui-card')].map((card) => card.getBoundingClientRect().left).join());
-  let last = await places();
-  for (let tries = 0; tries < 40; tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const now = await places();
-    if (now === last && (await page.locator('.ui-card-animating').count()) === 0) return;
-    last = now;
-  }
-}
-
 /** Where a position of the open map lies on the page, in CSS pixels, once it stands still. */
 async function at(coordinate: readonly number[]): Promise<TouchPoint> {
-  await settled();
+  await cardsSettled(page);
   const { x, y } = await pagePoint(page, [...coordinate]);
   return [x, y];
 }
@@ -45,7 +35,7 @@ async function tapMap(coordinate: readonly number[]): Promise<void> {
 
 /** A finger tap on the centre of the element, once it stands still (a sliding panel moves in real time). */
 async function tapElement(selector: string): Promise<void> {
-  await settled();
+  await cardsSettled(page);
   const element = page.locator(selector).first();
   let box = await element.boundingBox();
   for (let tries = 0; tries < 40; tries++) {
@@ -105,57 +95,39 @@ async function journal(count: number): Promise<JournalEntry[]> {
   return read();
 }
 
-/** The attributes of the features the open map's layer of that name has loaded. */
-function drawn(layerName: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate((name) => {
-    type Layer = { name?: string; getSource?: () => { getFeatures(): { get(key: string): unknown }[] } | null };
-    const map = (globalThis as unknown as PageGlobals).beanFactory.getBean('mapController').map;
-    const layer = map?.getLayers().getArray().find((candidate) => (candidate as unknown as Layer).name === name) as unknown as Layer | undefined;
-    return (layer?.getSource?.()?.getFeatures() ?? []).map((feature) => (feature.get('attributes') ?? {}) as Record<string, unknown>);
-  }, layerName);
-}
-
-/** Stores a feature as made on the device in the open map's collection of that name, then redraws its layers. */
-function createUserFeature(collectionName: string, geometry: object, properties: Record<string, unknown>): Promise<number> {
-  return page.evaluate(({ name, geoJSON, values }) => new Promise<number>((resolve, reject) => {
-    const g = globalThis as unknown as PageGlobals;
-    const controller = g.beanFactory.getBean('mapController');
-    const descriptor = controller.map?.getLayers().getArray()
-      .flatMap((layer) => (layer as unknown as { featureCollectionDescriptors?: { name: string }[] }).featureCollectionDescriptors ?? [])
-      .find((candidate) => candidate.name === name);
-    if (!descriptor) throw new Error('The open map has no collection [' + name + '].');
-    const feature = new g.Orvik.Feature(g.Orvik.Feature.geometryFromGeoJSON(geoJSON), values, []);
-    const persister = g.beanFactory.getBean('featurePersister') as unknown as { createFeature(d: unknown, f: unknown, ok: (id: number) => void, fail: (e: unknown) => void): void };
-    persister.createFeature(descriptor, feature, (id) => {
-      controller.refreshLayer({ featureCollectionDescriptor: descriptor as never });
-      resolve(id);
-    }, (error) => reject(new Error(String(error))));
-  }), { name: collectionName, geoJSON: geometry, values: properties });
-}
-
 /** A finger held on the place until the long press has been recognised; it stays down. */
 async function holdAt(point: TouchPoint): Promise<void> {
   await hand.touch('touchStart', [point]);
   await page.clock.runFor(600);
 }
 
-/** The stored version of the journal's row whose feature has this name. */
-async function journalled(name: string): Promise<JournalEntry | undefined> {
+/** All rows of the journal with the versions they name. */
+async function journalRows(): Promise<JournalEntry[]> {
   const rows = await page.evaluate(() => new Promise<number>((resolve) => {
     const database = (globalThis as unknown as { beanFactory: { getBean(name: string): { transaction(body: (tx: { executeSql(sql: string, args: unknown[], ok: (tx: unknown, r: { rows: { item(i: number): { N: number } } }) => void): void }) => void): void } } }).beanFactory.getBean('database');
     database.transaction((tx) => tx.executeSql('SELECT COUNT(*) AS N FROM TBL_FEATURE_MODIFICATION', [], (_tx, r) => resolve(r.rows.item(0).N)));
   }));
-  return (await journal(rows)).find((entry) => entry.json.properties.name === name);
+  return journal(rows);
+}
+
+/** The stored version of the journal's row whose feature has this name. */
+async function journalled(name: string): Promise<JournalEntry | undefined> {
+  return (await journalRows()).find((entry) => entry.json.properties.name === name);
+}
+
+/** A fresh simulated touch device with the sample map, its clock faked but running; the map list shown. */
+async function startDevice(): Promise<void> {
+  opened = await openPage('/device.html?maps=sample', { hasTouch: true, viewport: { width: 1024, height: 700 }, timezoneId: 'UTC' }, (p) => p.clock.install());
+  page = opened.page;
+  await launched(page);
+  hand = await finger(page);
 }
 
 const close = (a: readonly number[], b: readonly number[]) => a.every((value, i) => Math.abs(value - b[i]) < 0.01);
 
 describe('geometry edits from the map card of the sample map on the simulated device', () => {
   beforeAll(async () => {
-    opened = await openPage('/device.html?maps=sample', { hasTouch: true, viewport: { width: 1024, height: 700 }, timezoneId: 'UTC' }, (p) => p.clock.install());
-    page = opened.page;
-    await launched(page);
-    hand = await finger(page);
+    await startDevice();
   });
 
   it('several editable collections: the picker; Cancel creates nothing, Done without turning takes the first; a line drawn, OK, the card, Save', async () => {
@@ -204,7 +176,7 @@ describe('geometry edits from the map card of the sample map on the simulated de
     for (const [i, point] of points.entries()) expect(close(stored[i], point)).toBe(true);
     expect(created.json.properties.name).toBe('New hedge');
     // The journal's layer of the collection draws it (as current feature and as after image).
-    await expect.poll(async () => (await drawn('Tree survey (Modifications)')).map((attributes) => attributes.name)).toContain('New hedge');
+    await expect.poll(async () => (await drawnFeatures(page, 'Tree survey (Modifications)')).map((attributes) => attributes.name)).toContain('New hedge');
   });
 
   it('the popup of that line: edit geometry, a vertex moved, OK, the card, Save stores the moved line', async () => {
@@ -273,18 +245,15 @@ describe('long presses on the sample map on the simulated device', () => {
   let madePoint: number[];
 
   beforeAll(async () => {
-    opened = await openPage('/device.html?maps=sample', { hasTouch: true, viewport: { width: 1024, height: 700 }, timezoneId: 'UTC' }, (p) => p.clock.install());
-    page = opened.page;
-    await launched(page);
-    hand = await finger(page);
+    await startDevice();
   });
 
   it('a user-created point: the same finger drags it while the map stays; lifted, the map pans again; OK stores it without a card', async () => {
     await expect.poll(() => rowTitles(page), { timeout: 20000 }).toContain('Sample Park');
     await openMap(page, 'Sample Park');
     madePoint = await offCentre(-150, -120);
-    await createUserFeature('Tree survey (Sightings)', { type: 'Point', coordinates: madePoint }, { name: 'Heron nest' });
-    await expect.poll(async () => (await drawn('Tree survey (Sightings) (Modifications)')).map((attributes) => attributes.name)).toContain('Heron nest');
+    await createUserFeature(page, 'Tree survey (Sightings)', { type: 'Point', coordinates: madePoint }, { name: 'Heron nest' });
+    await expect.poll(async () => (await drawnFeatures(page, 'Tree survey (Sightings) (Modifications)')).map((attributes) => attributes.name)).toContain('Heron nest');
     const press = await at(madePoint);
     await holdAt(press);
     await expect.poll(panelShown, { timeout: 10000 }).toBe(true);
@@ -319,8 +288,8 @@ describe('long presses on the sample map on the simulated device', () => {
     const [x, y] = await offCentre(-20, 150);
     const { resolution } = await view();
     const vertices = Array.from({ length: 60 }, (_v, i) => [x + i * 2 * resolution, y + (i % 2) * 4 * resolution]);
-    await createUserFeature('Tree survey', { type: 'LineString', coordinates: vertices }, { name: 'Long fence' });
-    await expect.poll(async () => (await drawn('Tree survey (Modifications)')).map((attributes) => attributes.name)).toContain('Long fence');
+    await createUserFeature(page, 'Tree survey', { type: 'LineString', coordinates: vertices }, { name: 'Long fence' });
+    await expect.poll(async () => (await drawnFeatures(page, 'Tree survey (Modifications)')).map((attributes) => attributes.name)).toContain('Long fence');
     await holdAt(await at(vertices[30]));
     await hand.touch('touchEnd', []);
     await expect.poll(panelShown, { timeout: 10000 }).toBe(true);
@@ -343,7 +312,7 @@ describe('long presses on the sample map on the simulated device', () => {
 
     await expect.poll(() => rowTitles(page), { timeout: 20000 }).toContain('Sample Park');
     await openMap(page, 'Sample Park');
-    await settled();
+    await cardsSettled(page);
     const before = await view();
     await drag([700, 600], [760, 600]);
     const panned = await view();
@@ -357,6 +326,48 @@ describe('long presses on the sample map on the simulated device', () => {
     expect((await view()).center).toEqual(panned.center);
     await tapElement('.editGeometryOkButton');
     await expect.poll(async () => ((await journalled('Heron nest'))?.json.geometry?.coordinates as number[])[1], { timeout: 10000 }).toBeCloseTo(madePoint[1] - 30 * panned.resolution, 1);
+    expect(opened.errors).toEqual([]);
+  });
+});
+
+describe('notes drawn on the sample map on the simulated device', () => {
+  beforeAll(async () => {
+    await startDevice();
+  });
+
+  /** The journal's rows of notes. */
+  const noteRows = async () => (await journalRows()).filter((entry) => 'NOTESTYLE' in entry.json.properties);
+
+  it('a new note: the editor, a point, OK, the notes form, Save; redrawn by long press as a hidden text: NOTETITLE the text, NOTELABEL ""', async () => {
+    await expect.poll(() => rowTitles(page), { timeout: 20000 }).toContain('Sample Park');
+    await openMap(page, 'Sample Park');
+    // The park's lower right corner, away from the package's features.
+    const place = await offCentre(250, 150);
+    await tapElement('#addNewNoteButton');
+    await expect.poll(panelShown).toBe(true);
+    await tapElement(TOOL('DrawPoint'));
+    await tapMap(place);
+    await tapElement('.editGeometryOkButton');
+    await expect.poll(() => activeCard(page)).toContain('featureEditView');
+    expect(await page.locator('.featureEditView .ui-toolbar-title').first().innerText()).toBe('Notes');
+    await page.locator('.featureEditView input[name="NOTETITLE"]').fill('Bench');
+    await tapElement('.featureEditView .saveEditButton');
+    await expect.poll(async () => (await noteRows()).map((entry) => entry.json.properties.NOTETITLE), { timeout: 10000 }).toEqual(['Bench']);
+    const [created] = await noteRows();
+    expect(close(created.json.geometry?.coordinates as number[], place)).toBe(true);
+    await expect.poll(async () => (await drawnFeatures(page, 'Notes (Modifications)')).map((attributes) => attributes.NOTETITLE)).toContain('Bench');
+
+    await holdAt(await at(place));
+    await hand.touch('touchEnd', []);
+    await page.clock.runFor(300);
+    await expect.poll(panelShown, { timeout: 10000 }).toBe(true);
+    await tapElement(TOOL('DrawText'));
+    await tapMap(place);
+    await page.fill('.textNoteInputView textarea', 'Hidden well');
+    await tapElement('.textNoteInputView .ui-button-confirm');
+    await tapElement('.editGeometryOkButton');
+    await expect.poll(async () => (await noteRows()).map((entry) => [entry.json.properties.NOTETITLE, entry.json.properties.NOTELABEL]), { timeout: 10000 }).toEqual([['Hidden well', '']]);
+    expect(await activeCard(page)).toContain('mapView');
     expect(opened.errors).toEqual([]);
   });
 });

@@ -126,9 +126,20 @@ export async function showMapAt(page: Page, center: readonly number[], resolutio
   }), [[...center], resolution] as const);
 }
 
-/** Waits until no card slides: a sliding card's positions on the page are not yet where it stays. */
+/**
+ * Waits until no card slides: a sliding card's positions on the page are not yet where it stays. The
+ * slide's end runs on the page's clock, its transition in real time, so the cards must also stand still.
+ */
 export async function cardsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('.ui-card-animating') === null);
+  const places = () => page.evaluate(() => [...document.querySelectorAll('.ui-card')].map((card) => card.getBoundingClientRect().left).join());
+  let last = await places();
+  for (let tries = 0; tries < 40; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = await places();
+    if (now === last) return;
+    last = now;
+  }
 }
 
 /** A tap with the mouse at a position of the open map, once the map card lies still. */
@@ -195,6 +206,8 @@ export function createUserFeature(page: Page, collectionName: string, geometry: 
       resolve(id);
     }, (error) => reject(new Error(String(error))));
   }), { name: collectionName, geoJSON: geometry, values: properties });
+}
+
 export type TouchPoint = [number, number];
 
 /** One finger on the page through the browser's touch input, as a user's finger gives it. */
