@@ -170,6 +170,8 @@ describe('requests that always end', () => {
     const record = (kind: string) => (request: FinishedRequest) => answers.push(`${kind} ${request.status}`);
     Request.INSTANCE.issue(address, record('success'), record('failure'));
     await new Promise((resolve) => setTimeout(resolve, waitMs));
+    // A loaded machine may not have answered yet; a second answer would follow the first at once.
+    await vi.waitFor(() => expect(answers.length).toBeGreaterThan(0), { timeout: 5000 });
     return answers;
   }
 
