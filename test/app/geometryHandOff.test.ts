@@ -432,6 +432,16 @@ describe('new features, notes and geometry edits on the map card', () => {
     answerBox('ok');
   });
 
+  it('a feature type whose geometry no tool draws: the editor\'s alert and the cancel road, the map usable again', () => {
+    openMap([layerWith([collection('odd', 'Odd', 'Foo')])]);
+    mapController.addNewFeature();
+    expect(boxText()?.message).toBe('A layer with geometries of type Foo does not support creating new features.');
+    expect([panelShown(), mapController.geometryHandOff.isEditing(), click().active, disabled('addNewFeatureButton')]).toEqual([false, false, true, false]);
+    expect(mainView.getActiveItem()).toBe(mapView);
+    expect(persister.createFeature).not.toHaveBeenCalled();
+    answerBox('ok');
+  });
+
   it('Cancel of a new feature: the map card, nothing stored, feature info still off when it was off', () => {
     openMap([layerWith([collection('a', 'A')])]);
     tapButton('featureInfoButton');
