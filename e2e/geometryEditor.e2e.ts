@@ -1,17 +1,26 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, launched, openPage, type OpenedPage } from './support/browser';
-import { finger, type Finger, type TouchPoint } from './support/screens';
+import { answerBox, finger, shownBox, type Finger, type TouchPoint } from './support/screens';
+
+interface Handed { type: string; coordinates: unknown; label: unknown; invisibleLabel: unknown; vertices: number; points: number[][] }
 
 interface EditorPage {
-  open(kind: string, old?: number[][]): void;
+  /** Opens the editor for the sample's property of this geometry format (else a plain record type); an old line by its coordinates or any old geometry as GeoJSON. */
+  open(kind: string, old?: number[][] | object): void;
   boxes(): { panel: number[]; map: number[]; toolbar: number[] };
   shownTools(): string[];
   pressed(): string | null;
   undo(): { hidden: boolean; disabled: boolean };
   tapButton(id: string): void;
   ok(): void;
-  results(): { success: { type: string; coordinates: unknown; label: unknown; invisibleLabel: unknown }[]; cancels: number; box: string | null };
+  results(): { success: Handed[]; cancels: number; box: string | null };
+  /** The caller's old geometry's vertices now. */
+  oldPoints(): number[][] | null;
+  /** The map position at these fractions of the shown extent, from the left and from the top. */
+  where(fx: number, fy: number): number[];
+  /** Where a map position lies on the page, in whole CSS pixels. */
+  toPage(coordinate: number[]): [number, number];
   pixel(coordinate: number[]): number[];
   coordinate(pixel: number[]): number[];
   panelLeft(): boolean;
@@ -28,7 +37,7 @@ async function start(): Promise<void> {
   fingerOnPage = await finger(page);
   await page.evaluate(async () => {
     type Bean = Record<string, (...args: unknown[]) => unknown>;
-    type OlMap = { getControl(id: string): { deactivate(): void } | null; once(type: string, fn: () => void): void; render(): void; getPixelFromCoordinate(c: number[]): number[]; getCoordinateFromPixel(p: number[]): number[]; getLayers(): { getArray(): { featureCollectionDescriptors?: { featureType?: unknown }[] }[] } };
+    type OlMap = { getControl(id: string): { deactivate(): void } | null; once(type: string, fn: () => void): void; render(): void; getPixelFromCoordinate(c: number[]): number[]; getCoordinateFromPixel(p: number[]): number[]; getView(): { calculateExtent(): number[] }; getLayers(): { getArray(): { featureCollectionDescriptors?: { featureType?: unknown }[] }[] } };
     const w = globalThis as unknown as {
       beanFactory: { getBean(name: string): Bean };
       Orvik: { Schema: { Property: new (...args: unknown[]) => object; Type: Record<string, new (...args: unknown[]) => object> }; Feature: { geometryFromGeoJSON(json: object): unknown } };
@@ -51,14 +60,25 @@ async function start(): Promise<void> {
       map.render();
     });
     const { Property, Type } = w.Orvik.Schema;
-    const sampleType = (geometryFormat: string) => map.getLayers().getArray().flatMap((layer) => layer.featureCollectionDescriptors ?? [])
-      .map((descriptor) => descriptor.featureType as { properties: { geometry: { format?: string } } } | undefined)
-      .find((type) => type?.properties.geometry.format === geometryFormat);
-    const madeType = (format: string) => {
-      const type = format === 'LineString' ? new Type.LineString() : format === 'Polygon' ? new Type.Polygon() : new Type.Complex({});
-      return new Type.Complex({ geometry: new Property('geometry', type, { type: 'object', format }) });
+    type SchemaProperty = { type: { properties?: Record<string, SchemaProperty> }; format?: string };
+    const sampleTypes = map.getLayers().getArray().flatMap((layer) => layer.featureCollectionDescriptors ?? [])
+      .map((descriptor) => descriptor.featureType as { properties: Record<string, SchemaProperty> } | null | undefined)
+      .filter((type) => type !== undefined && type !== null);
+    // A feature type's own geometry of that format, else a geometry attribute of that format, wrapped as the geometry.
+    const sampleType = (format: string) => {
+      const own = sampleTypes.find((type) => type.properties.geometry.format === format);
+      if (own) return own;
+      const attribute = sampleTypes.flatMap((type) => Object.values(type.properties.properties?.type.properties ?? {})).find((property) => property.format === format);
+      return attribute && new Type.Complex({ geometry: new Property('geometry', attribute.type, { type: 'object', format }) });
     };
-    const success: { type: string; coordinates: unknown; label: unknown; invisibleLabel: unknown }[] = [];
+    const plainType = (format: string) => new Type.Complex({ geometry: new Property('geometry', new Type.Complex({}), { type: 'object', format }) });
+    const success: Handed[] = [];
+    let old: { getFlatCoordinates(): number[]; getStride(): number } | undefined;
+    const points = (g: { getFlatCoordinates(): number[]; getStride(): number }) => {
+      const flat = g.getFlatCoordinates();
+      const stride = g.getStride();
+      return Array.from({ length: flat.length / stride }, (_, i) => flat.slice(i * stride, i * stride + 2));
+    };
     let cancels = 0;
     const editor = bean('editGeometryController') as unknown as Record<string, unknown> & { startEditingGeometry(...args: unknown[]): void; useGeometry(): void };
     const cmp = (id: string) => document.getElementById(id);
@@ -67,11 +87,12 @@ async function start(): Promise<void> {
       return r ? [r.left, r.top, r.right, r.bottom] : [];
     };
     w.editorPage = {
-      open(kind, old) {
-        const type = kind === 'Point' || kind === 'AbstractGeometry' ? sampleType(kind) : madeType(kind);
-        const geometry = old ? w.Orvik.Feature.geometryFromGeoJSON({ type: 'LineString', coordinates: old }) : undefined;
-        editor.startEditingGeometry(map, geometry, type, (g: { getType(): string; getCoordinates(): unknown }, label: unknown, invisibleLabel: unknown) => {
-          success.push({ type: g.getType(), coordinates: g.getCoordinates(), label, invisibleLabel });
+      open(kind, oldGeometry) {
+        const type = sampleType(kind) ?? plainType(kind);
+        old = oldGeometry ? w.Orvik.Feature.geometryFromGeoJSON(Array.isArray(oldGeometry) ? { type: 'LineString', coordinates: oldGeometry } : oldGeometry) as typeof old : undefined;
+        type Handing = { getType(): string; getCoordinates(): unknown; getVertexCount(): number; getFlatCoordinates(): number[]; getStride(): number };
+        editor.startEditingGeometry(map, old, type, (g: Handing, label: unknown, invisibleLabel: unknown) => {
+          success.push({ type: g.getType(), coordinates: g.getCoordinates(), label, invisibleLabel, vertices: g.getVertexCount(), points: points(g) });
         }, () => void cancels++);
       },
       boxes: () => ({ panel: rect('drawButtonPanel'), map: rect('map'), toolbar: rect('mapViewTopToolbar') }),
@@ -84,6 +105,16 @@ async function start(): Promise<void> {
       pixel: (c) => map.getPixelFromCoordinate(c),
       coordinate: (p) => map.getCoordinateFromPixel(p),
       panelLeft: () => cmp('drawButtonPanel') === null,
+      oldPoints: () => (old ? points(old) : null),
+      where(fx, fy) {
+        const [left, bottom, right, top] = map.getView().calculateExtent();
+        return [left + (right - left) * fx, top - (top - bottom) * fy];
+      },
+      toPage(c) {
+        const [x, y] = map.getPixelFromCoordinate(c);
+        const frame = element.getBoundingClientRect();
+        return [Math.round(frame.left + x), Math.round(frame.top + y)];
+      },
     };
   });
 }
@@ -104,6 +135,8 @@ const drag = (from: TouchPoint, to: TouchPoint = from): Promise<void> => fingerO
 const tap = (x: number, y: number): Promise<void> => drag([x, y]);
 
 const id = (name: string) => 'segmentedChooseControl' + name + 'Button';
+
+const toPage = (coordinate: number[]): Promise<[number, number]> => call((p, c) => p.toPage(c), coordinate);
 
 describe('the geometry editor on the sample map in Chromium', () => {
   beforeAll(async () => {
@@ -168,6 +201,72 @@ describe('the geometry editor on the sample map in Chromium', () => {
     const { success } = await call((p) => p.results());
     const moved = await call((p, arg) => p.pixel(arg), (success[1].coordinates as number[][])[1]);
     expect([Math.round(moved[0]), Math.round(moved[1]) + 48]).toEqual([400, 360]);
+  });
+
+  it('a new polygon: OK with nothing drawn alerts and leaves the polygon tool active, which then draws', async () => {
+    await call((p) => p.open('Polygon'));
+    const before = (await call((p) => p.results())).success.length;
+    await call((p) => p.ok());
+    expect(await shownBox(page)).toEqual({ title: 'No geometry created', text: 'You have not created a valid geometry. Please repeat.' });
+    await answerBox(page, 'OK');
+    expect(await call((p) => p.pressed())).toBe(id('DrawPolygon'));
+    for (const [fx, fy] of [[0.3, 0.5], [0.5, 0.4], [0.6, 0.7]]) await tap(...(await toPage(await call((p, f) => p.where(f[0], f[1]), [fx, fy]))));
+    await call((p) => p.ok());
+    const { success, box } = await call((p) => p.results());
+    expect(box).toBeNull();
+    expect(success.slice(before).map((g) => [g.type, g.vertices])).toEqual([['Polygon', 4]]);
+    expect(await call((p) => p.panelLeft())).toBe(true);
+  });
+
+  it('an old line: the drag tool moves the whole line at the first touch, OK hands out the moved copy', async () => {
+    const line = await Promise.all([[0.3, 0.5], [0.45, 0.55], [0.6, 0.5]].map((f) => call((p, a) => p.where(a[0], a[1]), f)));
+    await call((p, old) => p.open('LineString', old), line);
+    await call((p, b) => p.tapButton(b), id('DragGeometry'));
+    const [x, y] = await toPage(line[1]);
+    await drag([x, y], [x + 40, y + 30]);
+    await call((p) => p.ok());
+    const { success } = await call((p) => p.results());
+    const moved = success[success.length - 1];
+    expect(moved.type).toBe('LineString');
+    const expected = await Promise.all(line.map(async (c) => (await toPage(c)).map((v, i) => v + [40, 30][i])));
+    expect(await Promise.all(moved.points.map(toPage))).toEqual(expected);
+    expect(await call((p) => p.oldPoints())).toEqual(line);
+  });
+
+  // Every geometry format of the sample's feature types: drawn with the type's tool (the generic ones pick one),
+  // handed out as the drawn single kind; then the handed-out geometry, opened as old, is modified at a vertex or dragged.
+  it.each([
+    { format: 'Point', tool: 'DrawPoint', pick: false, kind: 'Point', taps: 1, vertices: 1, then: 'ModifyGeometry' },
+    { format: 'MultiPoint', tool: 'DrawPoint', pick: false, kind: 'Point', taps: 1, vertices: 1, then: 'ModifyGeometry' },
+    { format: 'LineString', tool: 'DrawLineString', pick: false, kind: 'LineString', taps: 3, vertices: 3, then: 'ModifyGeometry' },
+    { format: 'MultiLineString', tool: 'DrawLineString', pick: false, kind: 'LineString', taps: 3, vertices: 3, then: 'DragGeometry' },
+    { format: 'Polygon', tool: 'DrawPolygon', pick: false, kind: 'Polygon', taps: 3, vertices: 4, then: 'ModifyGeometry' },
+    { format: 'MultiPolygon', tool: 'DrawPolygon', pick: false, kind: 'Polygon', taps: 3, vertices: 4, then: 'DragGeometry' },
+    { format: 'GeometryCollection', tool: 'DrawPolygon', pick: true, kind: 'Polygon', taps: 3, vertices: 4, then: 'ModifyGeometry' },
+    { format: 'AbstractGeometry', tool: 'DrawLineString', pick: true, kind: 'LineString', taps: 3, vertices: 3, then: 'DragGeometry' },
+  ])('$format: drawn by touch with $tool, OK hands out a $kind of $vertices vertices; $then moves it', async ({ format, tool, pick, kind, taps, vertices, then }) => {
+    const handed = async () => (await call((p) => p.results())).success.at(-1) as Handed;
+    await call((p, f) => p.open(f), format);
+    expect(await call((p) => p.pressed())).toBe(pick ? null : id(tool));
+    if (pick) await call((p, b) => p.tapButton(b), id(tool));
+    const spots = await Promise.all([[0.3, 0.5], [0.45, 0.4], [0.6, 0.6]].slice(0, taps).map((f) => call((p, a) => p.where(a[0], a[1]), f)));
+    for (const spot of spots) await tap(...(await toPage(spot)));
+    await call((p) => p.ok());
+    const drawn = await handed();
+    expect([drawn.type, drawn.vertices]).toEqual([kind, vertices]);
+    expect(await Promise.all(drawn.points.slice(0, taps).map(toPage))).toEqual(await Promise.all(spots.map(toPage)));
+
+    await call((p, old) => p.open(old.format, { type: old.kind, coordinates: old.coordinates }), { format, kind, coordinates: drawn.coordinates });
+    expect(await call((p) => p.pressed())).toBe(id('ModifyGeometry'));
+    if (then === 'DragGeometry') await call((p, b) => p.tapButton(b), id(then));
+    const grip = Math.min(1, vertices - 1);
+    const [x, y] = await toPage(drawn.points[grip]);
+    await drag([x, y], [x + 40, y + 30]);
+    await call((p) => p.ok());
+    const changed = await handed();
+    const shift = (point: [number, number], index: number): [number, number] => (then === 'DragGeometry' || index === grip ? [point[0] + 40, point[1] + 30] : point);
+    expect(changed.type).toBe(kind);
+    expect(await Promise.all(changed.points.map(toPage))).toEqual((await Promise.all(drawn.points.map(toPage))).map(shift));
   });
 
   it('any geometry: a hidden text note keeps its texts through modify and back and hands them out at OK', async () => {
