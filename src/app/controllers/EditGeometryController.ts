@@ -404,8 +404,6 @@ export class EditGeometryController {
       panel.setTrackGPSLocationToggleButtonPressed(false);
       panel.hideGPSTracking();
     }
-    // The panel's width follows its shown buttons: flush right again, or OK may lie off the screen.
-    this.placePanel(panel);
   }
 
   /** Puts the best geometry so far onto the layer for the selected tool. */
