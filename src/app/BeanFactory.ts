@@ -15,7 +15,6 @@ import { GeoJSON as ProviderFactory } from '../lib/Feature/Provider/Factory/GeoJ
 import { JSONSchema as FeatureTypeFactory } from '../lib/Feature/Type/Factory/JSONSchema';
 import type { DirectoryEntry, FileSystem } from '../lib/File';
 import { FileSystemFactory } from '../lib/File/FileSystemFactory';
-import { MessageSource } from '../lib/I18N/MessageSource';
 import { rawConsole } from '../lib/Log/Console';
 import { Persister as ConfigurationPersister } from '../lib/Map/Configuration/Persister';
 import { Provider as ConfigurationProvider } from '../lib/Map/Configuration/Provider';
@@ -64,6 +63,7 @@ import type { NoFeatureView } from './views/NoFeatureView';
 import type { ReferableLayerGridPanel } from './views/ReferableLayerGridPanel';
 import type { ReferableLayerView } from './views/ReferableLayerView';
 import type { TextNoteInputView } from './views/TextNoteInputView';
+import { getMessage } from './texts';
 
 /** The object a view's nested `Factory` makes. */
 type FactoryOf<View extends { Factory: new () => object }> = InstanceType<View['Factory']>;
@@ -340,8 +340,8 @@ async function startSteps(beans: BeanFactory): Promise<void> {
   } catch (error) {
     rawConsole('Error creating the database:', error);
     createMessageBoxWithoutButtons().show({
-      title: MessageSource.getMessage('Orvik.Database.IncompatibleDatabaseTitle'),
-      message: MessageSource.getMessage('Orvik.Database.IncompatibleDatabaseText'),
+      title: getMessage('Orvik.Database.IncompatibleDatabaseTitle'),
+      message: getMessage('Orvik.Database.IncompatibleDatabaseText'),
       buttons: [],
       fn: () => {},
     });

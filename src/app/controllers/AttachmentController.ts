@@ -1,12 +1,12 @@
 import type { MediaFile } from '../../lib/Capture/MediaFile';
 import { Attachment } from '../../lib/Feature/Attachment';
 import { MediaType } from '../../lib/Feature/Attachment/MediaType';
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { getLogger } from '../../lib/Log/Factory';
 import { Ensure } from '../../lib/Util/Ensure';
 import { Button, controllerManager, dispatch, Panel, Toolbar, type Component } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import type { AttachmentItem } from '../featureItems';
+import { getMessage } from '../texts';
 
 const log = getLogger('OrvikS.Controller.AttachmentController');
 
@@ -51,7 +51,7 @@ export class AttachmentController {
         if (mediaFile) this.addMediaFile(mediaFile, addAttachmentCallback, scope);
       },
       errorCallback: () => {
-        log.error(MessageSource.getMessage('AttachmentEditListView.CaptureErrorTitle') + ': ' + MessageSource.getMessage('AttachmentEditListView.CaptureErrorText'));
+        log.error(getMessage('AttachmentEditListView.CaptureErrorTitle') + ': ' + getMessage('AttachmentEditListView.CaptureErrorText'));
       },
     });
   }
@@ -76,7 +76,7 @@ export class AttachmentController {
           items: [new Button({
             id: 'backToAttachmentsButton',
             ui: 'back',
-            text: MessageSource.getMessage('Orvik.General.Back'),
+            text: getMessage('Orvik.General.Back'),
             handler: () => dispatch({ controller: this, action: 'returnToAttachmentList' }),
           })],
         }),

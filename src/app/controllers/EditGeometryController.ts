@@ -6,7 +6,6 @@ import OlPoint from 'ol/geom/Point';
 import OlPolygon from 'ol/geom/Polygon';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { getLogger } from '../../lib/Log/Factory';
 import { STYLE_MAP } from '../../lib/Map/DrawingLayer';
 import { toStyleFunction } from '../../lib/Map/Style';
@@ -23,6 +22,7 @@ import { controllerManager, destroyCmp, getCmp, getMessageBox } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import { PANEL_ID, type EditGeometryView } from '../views/EditGeometryView';
 import { geometryTypeEditing, type EditingTool, type GeometryTypeEditing, type ToolPair } from './geometryEditing';
+import { getMessage } from '../texts';
 
 const log = getLogger('OrvikS.Controller.EditGeometryController');
 
@@ -171,7 +171,7 @@ export class EditGeometryController {
       return;
     }
     const format = this.geometryType?.properties.geometry?.format;
-    getMessageBox().alert(MessageSource.getMessage('Orvik.General.Error'), MessageSource.getMessage('MapController.FeatureCreateErrorText', { format }));
+    getMessageBox().alert(getMessage('Orvik.General.Error'), getMessage('MapController.FeatureCreateErrorText', { format }));
     this.cancelGeometryEditing();
   }
 
@@ -196,7 +196,7 @@ export class EditGeometryController {
       this.takeSingle('new');
       const chosen = this.typeEditing().selectGeometry(this.oldGeometry, this.newGeometry, oldTool);
       if (!chosen) {
-        getMessageBox().alert(MessageSource.getMessage('MapController.NoGeometryCreatedTitle'), MessageSource.getMessage('MapController.NoGeometryCreatedText'));
+        getMessageBox().alert(getMessage('MapController.NoGeometryCreatedTitle'), getMessage('MapController.NoGeometryCreatedText'));
         oldTool?.activate();
         return;
       }
@@ -215,7 +215,7 @@ export class EditGeometryController {
       if (typeof success === 'function') success(geometry, label, invisibleLabel);
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
-      getMessageBox().alert(MessageSource.getMessage('MapController.NoGeometryCreatedTitle'), MessageSource.getMessage('MapController.GeometryCreateErrorText', { message }));
+      getMessageBox().alert(getMessage('MapController.NoGeometryCreatedTitle'), getMessage('MapController.GeometryCreateErrorText', { message }));
       log.debug('Error while creating new geometry.', e);
     }
   }
@@ -273,7 +273,7 @@ export class EditGeometryController {
   addAveragePositionToCurrentGeometry(): void {
     const point = this.averageLocation?.point;
     if (typeof point?.x !== 'number' || typeof point.y !== 'number' || !Number.isFinite(point.x) || !Number.isFinite(point.y)) {
-      getMessageBox().alert(MessageSource.getMessage('MapController.AveragePositionCouldNotBeAddedTitle'), MessageSource.getMessage('MapController.AveragePositionCouldNotBeAddedText'));
+      getMessageBox().alert(getMessage('MapController.AveragePositionCouldNotBeAddedTitle'), getMessage('MapController.AveragePositionCouldNotBeAddedText'));
       return;
     }
     const tool = this.activeControl;

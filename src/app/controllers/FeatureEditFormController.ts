@@ -4,7 +4,6 @@ import type { Feature, Properties } from '../../lib/Feature';
 import type { Attachment } from '../../lib/Feature/Attachment';
 import type { Descriptor } from '../../lib/Feature/Collection/Descriptor';
 import type { Retriever } from '../../lib/Feature/Retriever';
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { getLogger } from '../../lib/Log/Factory';
 import { setMember } from '../../lib/Schema';
 import { textForm } from '../../lib/Util/Ensure';
@@ -15,10 +14,9 @@ import type { AttachmentItem, FeatureItem } from '../featureItems';
 import type { FeatureEditView } from '../views/FeatureEditView';
 import type { UpdatedFeatureData } from './GeometryHandOff';
 import { TextNoteInputView } from '../views/TextNoteInputView';
+import { getMessage } from '../texts';
 
 const log = getLogger('OrvikS.Controller.FeatureEditFormController');
-
-const text = (key: string): string => MessageSource.getMessage(key);
 
 /** Edit modes: a new feature is created, or a stored one updated. */
 export const CREATE_MODE = 0;
@@ -293,7 +291,7 @@ export class FeatureEditFormController {
       const result = view.featurePropertiesForm.model.validate(feature.properties);
       if (!result.isValid()) {
         // The messages come filled from the catalogue, their labels escaped there.
-        getMessageBox().alert(text('Orvik.General.ValidationError'), result.getMessages().map((message) => message + '<br/>').join(''));
+        getMessageBox().alert(getMessage('Orvik.General.ValidationError'), result.getMessages().map((message) => message + '<br/>').join(''));
         return;
       }
     }
@@ -306,7 +304,7 @@ export class FeatureEditFormController {
         refresh();
       }, (error: unknown) => {
         log.error('Error creating the feature', error);
-        getMessageBox().alert(text('FeatureEditFormController.CreateErrorTitle'), text('FeatureEditFormController.CreateErrorText'));
+        getMessageBox().alert(getMessage('FeatureEditFormController.CreateErrorTitle'), getMessage('FeatureEditFormController.CreateErrorText'));
       });
     } else if (this.featureGeometryUpdated || this.featurePropertiesUpdated || this.featureAttachmentsUpdated) {
       this.featurePersister.updateFeature(
@@ -336,7 +334,7 @@ export class FeatureEditFormController {
 
   private updateFailed(error: unknown): void {
     log.error('Error updating the feature', error);
-    getMessageBox().alert(text('FeatureEditFormController.UpdateErrorTitle'), text('FeatureEditFormController.UpdateErrorText'));
+    getMessageBox().alert(getMessage('FeatureEditFormController.UpdateErrorTitle'), getMessage('FeatureEditFormController.UpdateErrorText'));
   }
 
   /** Back to the map card, which the geometry editor already made active; the unshown card stays until replaced. */

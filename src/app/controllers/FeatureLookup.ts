@@ -6,7 +6,6 @@ import type BaseLayer from 'ol/layer/Base';
 import type { BoundingBox, Feature } from '../../lib/Feature';
 import type { Descriptor } from '../../lib/Feature/Collection/Descriptor';
 import type { FeatureInfos, Informer } from '../../lib/Feature/Informer';
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { getLogger } from '../../lib/Log/Factory';
 import { isInRange } from '../../lib/MapEngine/Layer/Grid';
 import { UTFGrid } from '../../lib/MapEngine/Layer/UTFGrid';
@@ -16,6 +15,7 @@ import { dispatch, getMessageBox } from '../../ui';
 import type { FeatureInfoItem } from '../featureItems';
 import type { MainView } from '../views/MainView';
 import { putTemporaryDestination } from './PositionOverlay';
+import { getMessage } from '../texts';
 
 const log = getLogger('OrvikS.Controller.MapController');
 
@@ -164,9 +164,9 @@ export function retrieveFeaturesAroundEventLocation(host: LookupHost, event: Tou
     host.mainView.hideLoadMask();
     log.error('Error retrieving feature info.', error);
     if (!stillOpen()) return;
-    const text = MessageSource.getMessage('MapController.FeatureInfoErrorText');
+    const text = getMessage('MapController.FeatureInfoErrorText');
     alertOpen = true;
-    getMessageBox().alert(MessageSource.getMessage('MapController.FeatureInfoErrorTitle'), text, () => {
+    getMessageBox().alert(getMessage('MapController.FeatureInfoErrorTitle'), text, () => {
       alertOpen = false;
       const pending = afterAlert;
       afterAlert = null;
@@ -212,7 +212,7 @@ export function showFeaturePopup(host: TapHost, event: TouchEvent): void {
   if (!map) return;
   host.navigationController.newTap();
   putTemporaryDestination(map, calculateLonLat(map, event));
-  retrieveFeaturesAroundEventLocation(host, event, MessageSource.getMessage('MapController.QueryingFeatures'), {
+  retrieveFeaturesAroundEventLocation(host, event, getMessage('MapController.QueryingFeatures'), {
     featuresAvailableFunction: (featureInfoItems: FeatureInfoItem[]) => {
       dispatch({ controller: host.featureViewFormController, action: 'showFirstFeature', lonLat: calculateLonLat(map, event), featureInfoItems });
     },

@@ -1,5 +1,4 @@
 import type { Feature } from '../../lib/Feature';
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { getLogger } from '../../lib/Log/Factory';
 import { controllerManager, DelayedTask, dispatch, getMessageBox, Panel } from '../../ui';
 import type { Beans } from '../BeanFactory';
@@ -7,6 +6,7 @@ import type { FeatureInfoItem, FeatureItem } from '../featureItems';
 import type { LonLat } from './FeatureLookup';
 import type { FeatureListView } from '../views/FeatureListView';
 import type { FeatureViewView } from '../views/FeatureViewView';
+import { getMessage } from '../texts';
 
 const log = getLogger('OrvikS.Controller.FeatureViewFormController');
 
@@ -127,7 +127,7 @@ export class FeatureViewFormController {
       dispatch({ controller: this.mapController, action: 'refreshLayer', featureCollectionDescriptor });
     }, (error) => {
       log.error('Error removing the feature', error);
-      getMessageBox().alert(MessageSource.getMessage('Orvik.General.Error'), MessageSource.getMessage('FeatureViewFormController.RemoveErrorText'));
+      getMessageBox().alert(getMessage('Orvik.General.Error'), getMessage('FeatureViewFormController.RemoveErrorText'));
     });
   }
 

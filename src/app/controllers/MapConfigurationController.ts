@@ -1,4 +1,3 @@
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { getLogger } from '../../lib/Log/Factory';
 import type { MapConfigurationItem } from '../../lib/Map/Configuration';
 import { Callback } from '../../lib/Util/Callback';
@@ -6,6 +5,7 @@ import { Ensure } from '../../lib/Util/Ensure';
 import { Type } from '../../lib/Util/Type';
 import { controllerManager, getMessageBox } from '../../ui';
 import type { Beans } from '../BeanFactory';
+import { getMessage } from '../texts';
 
 const log = getLogger('OrvikS.Controller.MapConfigurationController');
 
@@ -111,8 +111,8 @@ export class MapConfigurationController {
     log.error('Error update  map configuration with id=[' + item.id + ']', error);
     const title = item.mapConfiguration.general?.title;
     getMessageBox().alert(
-      MessageSource.getMessage('MapConfigurationController.SaveMapConfigurationErrorTitle'),
-      MessageSource.getMessage('MapConfigurationController.SaveMapConfigurationErrorText', { mapTitle: Type.isString(title) ? title : '' }),
+      getMessage('MapConfigurationController.SaveMapConfigurationErrorTitle'),
+      getMessage('MapConfigurationController.SaveMapConfigurationErrorText', { mapTitle: Type.isString(title) ? title : '' }),
     );
   }
 }

@@ -5,11 +5,11 @@
 import Feature from 'ol/Feature';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { STYLE_MAP } from '../../lib/Map/NavigationLayer';
 import { toStyleFunction } from '../../lib/Map/Style';
 import '../../lib/MapEngine/Layer';
 import type { Map as EngineMap } from '../../lib/MapEngine/Map';
+import { getMessage } from '../texts';
 
 export const TEMPORARY_DESTINATION_FID = 'temporaryDestination';
 export const DESTINATION_FID = 'destination';
@@ -29,7 +29,7 @@ export function getOrCreateGeolocationVectorLayer(map: EngineMap): VectorLayer {
   const layer = new VectorLayer({
     source: new VectorSource(),
     style: toStyleFunction(STYLE_MAP),
-    properties: { name: MessageSource.getMessage('MapController.CurrentLocation') },
+    properties: { name: getMessage('MapController.CurrentLocation') },
   });
   map.addLayer(layer);
   map.vectorLayer = layer;

@@ -8,7 +8,6 @@ import type { Listener } from 'ol/events';
 import type Target from 'ol/events/Target';
 import { getCenter, isEmpty } from 'ol/extent';
 import type VectorLayer from 'ol/layer/Vector';
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { getLogger } from '../../lib/Log/Factory';
 import { LocationAverager, type AverageLocation } from '../../lib/Location/LocationAverager';
 import { LocationStateManager } from '../../lib/Location/LocationStateManager';
@@ -23,6 +22,7 @@ import { Function as Fn } from '../../lib/Util/Function';
 import { Type } from '../../lib/Util/Type';
 import { dispatch, getMessageBox, notify } from '../../ui';
 import { getOrCreateGeolocationVectorLayer } from './PositionOverlay';
+import { getMessage } from '../texts';
 
 const log = getLogger('OrvikS.Controller.MapController.Positioning');
 
@@ -33,8 +33,6 @@ export const AVERAGE_FID = 'average';
 const RECOLOUR_INTERVAL = 500;
 const NOTICE_DURATION = 3000;
 const ERROR_REASONS: Record<number, string> = { 1: 'permission denied', 2: 'position unavailable', 3: 'timeout' };
-
-const text = (key: string): string => MessageSource.getMessage(key);
 
 /** What positioning needs of the map card. */
 export interface PositionMapView {
@@ -154,7 +152,7 @@ export class Positioning {
   }
 
   private onLocationOn(): void {
-    this.host.mainView.showLoadMask(text('MapController.GeolocateProcessing'));
+    this.host.mainView.showLoadMask(getMessage('MapController.GeolocateProcessing'));
     this.editor.enableGPS();
     this.stopTimer();
     this.averageLocationUpdateTimer = setInterval(() => this.updateLocationAveragingDeviations(), RECOLOUR_INTERVAL);
@@ -353,13 +351,13 @@ export class Positioning {
     log.warn('Cannot activate compass control');
     if (this.compassNoticeShown) return;
     this.compassNoticeShown = true;
-    warn(text('MapController.CompassControlInitErrorText'));
+    warn(getMessage('MapController.CompassControlInitErrorText'));
   }
 
   private onLocationFailed(event: LocationFailedEvent): void {
     this.host.mainView.hideLoadMask();
     const reason = positionErrorReason(event.error as { code?: unknown; reason?: unknown; message?: unknown });
-    warn(MessageSource.getMessage('MapController.CurrentPositionErrorText', { reason }));
+    warn(getMessage('MapController.CurrentPositionErrorText', { reason }));
     this.locationStateManager.off();
   }
 
@@ -367,7 +365,7 @@ export class Positioning {
   private onLocationUncapable(): void {
     this.stopTimer();
     this.host.mainView.hideLoadMask();
-    warn(MessageSource.getMessage('MapController.CurrentPositionErrorText', { reason: ERROR_REASONS[2] }));
+    warn(getMessage('MapController.CurrentPositionErrorText', { reason: ERROR_REASONS[2] }));
     // The transition that is switching location on is still running; switch off once it has ended.
     setTimeout(() => this.locationStateManager.off(), 0);
   }
@@ -380,7 +378,7 @@ export class Positioning {
   startGPSTracking(): void {
     const control = this.editor.getActiveControl();
     if (!control || control.getDrawOrModify() !== 'draw') {
-      getMessageBox().alert(text('MapController.AddGPSPoint.NotAvailableTitle'), text('MapController.AddGPSPoint.NotAvailableDrawingText'));
+      getMessageBox().alert(getMessage('MapController.AddGPSPoint.NotAvailableTitle'), getMessage('MapController.AddGPSPoint.NotAvailableDrawingText'));
       return;
     }
     this.registerGeolocateListener(this.bound(this.trackCurrentLocationListener));

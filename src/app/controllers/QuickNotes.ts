@@ -6,13 +6,13 @@ import { Feature } from '../../lib/Feature';
 import type { Descriptor } from '../../lib/Feature/Collection/Descriptor';
 import type { Type as FeatureType } from '../../lib/Feature/Type';
 import type { Form } from '../../lib/Form';
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { NOTESLAYER_ID } from '../../lib/MapEngine/Layer';
 import type { Map as EngineMap } from '../../lib/MapEngine/Map';
 import { Type } from '../../lib/Util/Type';
 import { dispatch, getMessageBox } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import type { AverageLocation, FeatureItem } from '../featureItems';
+import { getMessage } from '../texts';
 
 /** What the quick notes need of the map controller. */
 export interface NotesHost {
@@ -37,7 +37,7 @@ export function getNotesLayerFeaturesCollectionDescriptor(map: EngineMap): Descr
   const layers = map.getLayers().getArray().filter((layer) => descriptorsOf(layer).some(isNotesDescriptor));
   const notesLayer = layers[layers.length - 1];
   if (!notesLayer) {
-    getMessageBox().alert(MessageSource.getMessage('MapController.NoNotesLayerTitle'), MessageSource.getMessage('MapController.NoNotesLayerText'));
+    getMessageBox().alert(getMessage('MapController.NoNotesLayerTitle'), getMessage('MapController.NoNotesLayerText'));
     return undefined;
   }
   if (notesLayer.getVisible() === false) notesLayer.setVisible(true);

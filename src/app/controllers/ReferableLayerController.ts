@@ -1,5 +1,5 @@
 import { Factory as StructureFactory } from '../../lib/Directory/Structure/Factory';
-import { MessageSource, markup } from '../../lib/I18N/MessageSource';
+import { markup } from '../../lib/I18N/MessageSource';
 import { getLogger } from '../../lib/Log/Factory';
 import type { MapConfigurationItem } from '../../lib/Map/Configuration';
 import { Provider, type ReferableLayerDescription } from '../../lib/Map/ReferableLayer/Provider';
@@ -10,10 +10,9 @@ import { controllerManager, dispatch, escapeHtml, getMessageBox } from '../../ui
 import type { Beans } from '../BeanFactory';
 import { moveToBottom } from '../views/layerList';
 import type { ReferableLayerView } from '../views/ReferableLayerView';
+import { getMessage } from '../texts';
 
 const log = getLogger('OrvikS.Controller.ReferableLayerController');
-
-const text = (key: string, context?: Record<string, unknown>): string => MessageSource.getMessage(key, context);
 
 type Record_ = Record<string, unknown>;
 
@@ -59,7 +58,7 @@ export class ReferableLayerController {
     if (this.loading || this.referableLayerView) return;
     const map = this.mapController.map;
     this.loading = true;
-    this.mainView.showLoadMask(text('ReferableLayerController.LoadingMapConfigurations'));
+    this.mainView.showLoadMask(getMessage('ReferableLayerController.LoadingMapConfigurations'));
     this.mapConfigurationProvider.retrieveMapConfigurations(
       (items: MapConfigurationItem[]) => {
         this.loading = false;
@@ -102,7 +101,7 @@ export class ReferableLayerController {
       () => this.finishAdding(map, item, configurations, failed),
       (error: unknown) => {
         log.error('Error adding layers to map with id=[' + item.id + '].', error);
-        if (isCurrent()) getMessageBox().alert(text('ReferableLayerController.AddLayersToMapErrorTitle'), text('ReferableLayerController.AddLayersToMapErrorText'));
+        if (isCurrent()) getMessageBox().alert(getMessage('ReferableLayerController.AddLayersToMapErrorTitle'), getMessage('ReferableLayerController.AddLayersToMapErrorText'));
       },
       (layer: PackageLayer) => {
         log.debug('Layer with id = [' + String(layer.layerConfiguration?.id) + '] added to map with id = [' + item.id + '].');
@@ -209,15 +208,15 @@ export class ReferableLayerController {
     }
     if (lines.length > 0) {
       getMessageBox().alert(
-        text('ReferableLayerController.InvalidLayerConfigurationsErrorTitle'),
-        text('ReferableLayerController.InvalidLayerConfigurationsErrorText', { invalidLayersMsg: markup(lines.join('')) }),
+        getMessage('ReferableLayerController.InvalidLayerConfigurationsErrorTitle'),
+        getMessage('ReferableLayerController.InvalidLayerConfigurationsErrorText', { invalidLayersMsg: markup(lines.join('')) }),
       );
     }
   }
 
   private reportLoadingError(error: unknown): void {
     log.error('Error loading the map configurations.', error);
-    getMessageBox().alert(text('ReferableLayerController.MapConfigurationsLoadingErrorTitle'), text('ReferableLayerController.MapConfigurationsLoadingErrorText'));
+    getMessageBox().alert(getMessage('ReferableLayerController.MapConfigurationsLoadingErrorTitle'), getMessage('ReferableLayerController.MapConfigurationsLoadingErrorText'));
   }
 }
 

@@ -1,5 +1,5 @@
 import type { ProjectionLike } from 'ol/proj';
-import { markup, MessageSource } from '../../lib/I18N/MessageSource';
+import { markup } from '../../lib/I18N/MessageSource';
 import type { DistanceAndBearing } from '../../lib/Location/DistanceBearingCalculator';
 import { register } from '../../lib/Orvik';
 import { Msg } from '../../lib/TouchUi/MessageBox';
@@ -7,8 +7,7 @@ import { Type } from '../../lib/Util/Type';
 import { Button, Component, Panel, Spacer, Toolbar } from '../../ui';
 import type { FeatureItem } from '../featureItems';
 import { bearingText, coordinatesText, distanceText, isLonLat, UNKNOWN_TEXT } from './navigationFormat';
-
-const text = (key: string): string => MessageSource.getMessage(key);
+import { getMessage } from '../texts';
 
 /** Beside the compass rose and below the map card's top toolbar. */
 const START_LEFT = 80;
@@ -54,7 +53,7 @@ export class DistanceBearingView extends Panel {
     if (isLonLat(lonLat)) {
       if (Type.isObject(featureItem)) {
         const title = Type.isString(featureItem.title) && featureItem.title !== '' ? featureItem.title : featureItem.layerName;
-        destinationText = MessageSource.getMessage('DistanceBearingView.Title.Feature', { title });
+        destinationText = getMessage('DistanceBearingView.Title.Feature', { title });
       } else {
         destinationText = coordinatesText('DistanceBearingView.Title.LonLat', lonLat, this.projectionObject);
       }
@@ -83,12 +82,12 @@ export class DistanceBearingView extends Panel {
   }
 
   updateDistanceBearingDefaultMessage(): void {
-    this.setLines([text(this.gpsEnabled ? 'DistanceBearingView.NoGPSPositionReceived' : 'DistanceBearingView.NoGPSActivated')]);
+    this.setLines([getMessage(this.gpsEnabled ? 'DistanceBearingView.NoGPSPositionReceived' : 'DistanceBearingView.NoGPSActivated')]);
   }
 
   onClose(): void {
     const destinationString = markup(this.destinationText ?? this.destinationTextDefault);
-    Msg.confirm(text('Orvik.General.AreYouSure'), MessageSource.getMessage('DistanceBearingView.CloseText', { destinationString }), (answer) => {
+    Msg.confirm(getMessage('Orvik.General.AreYouSure'), getMessage('DistanceBearingView.CloseText', { destinationString }), (answer) => {
       // The panel may have gone with the map while the box was on screen.
       if (answer !== 'yes' || this.isDestroyed()) return;
       this.hide();
@@ -98,7 +97,7 @@ export class DistanceBearingView extends Panel {
 
   /** `destinationText` is markup already: its own values were escaped when it was made. */
   private setTitle(destinationText: string): void {
-    this.titleBar.setTitle(MessageSource.getMessage('DistanceBearingView.Title', { destinationText: markup(destinationText) }));
+    this.titleBar.setTitle(getMessage('DistanceBearingView.Title', { destinationText: markup(destinationText) }));
   }
 
   private setLines(lines: string[]): void {

@@ -1,8 +1,8 @@
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { hasShortName } from '../../lib/MapEngine/Control';
 import { register } from '../../lib/Orvik';
 import { Button, Component, destroyCmp, dispatch, Panel, SegmentedButton, Spacer, Toolbar } from '../../ui';
 import type { Beans } from '../BeanFactory';
+import { getMessage } from '../texts';
 
 export const PANEL_ID = 'drawButtonPanel';
 
@@ -78,7 +78,7 @@ export class EditGeometryView extends Panel {
     const status = new Component({
       id: 'gpsStatus',
       cls: 'editGeometryGpsStatus',
-      html: '<span id="gpsStatusSpan">' + MessageSource.getMessage('MapView.GPSStatus') + MessageSource.getMessage('MapView.GPSOff') + '</span>',
+      html: '<span id="gpsStatusSpan">' + getMessage('MapView.GPSStatus') + getMessage('MapView.GPSOff') + '</span>',
     });
     const bottom = new Toolbar({
       id: 'drawToolbar',
@@ -88,8 +88,8 @@ export class EditGeometryView extends Panel {
       items: [
         status,
         new Spacer(),
-        new Button({ ui: 'decline', text: MessageSource.getMessage('Orvik.General.Cancel'), cls: 'editGeometryCancelButton', handler: () => this.send('cancelGeometryEditing') }),
-        new Button({ ui: 'confirm', text: MessageSource.getMessage('Orvik.General.OK'), cls: 'editGeometryOkButton', handler: () => this.send('useGeometry') }),
+        new Button({ ui: 'decline', text: getMessage('Orvik.General.Cancel'), cls: 'editGeometryCancelButton', handler: () => this.send('cancelGeometryEditing') }),
+        new Button({ ui: 'confirm', text: getMessage('Orvik.General.OK'), cls: 'editGeometryOkButton', handler: () => this.send('useGeometry') }),
       ],
     });
     this.add([new Panel({ id: 'geometryEditorPanel', items: [tools] }), bottom]);

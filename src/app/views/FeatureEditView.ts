@@ -1,6 +1,5 @@
 import '../../lib/MapEngine/Geometry';
 import { DeviceBridge } from '../../lib/DeviceBridge';
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { getLogger } from '../../lib/Log/Factory';
 import { register } from '../../lib/Orvik';
 import { hideKeyboard } from '../../lib/Platform';
@@ -10,10 +9,9 @@ import { Button, dispatch, getCmp, Panel, SegmentedButton, Spacer, Toolbar, type
 import type { Beans } from '../BeanFactory';
 import type { FeatureItem } from '../featureItems';
 import { attachmentItemsOf, exceedsVertexLimit } from './FeatureViewView';
+import { getMessage } from '../texts';
 
 const log = getLogger('OrvikS.views.FeatureEditView');
-
-const text = (key: string, context?: Record<string, unknown>): string => MessageSource.getMessage(key, context);
 
 /** The card on which one feature's attributes and attachments are created or changed; it holds no feature of its own. */
 export class FeatureEditView extends Panel {
@@ -43,11 +41,11 @@ export class FeatureEditView extends Panel {
     this.editableGeometryVertexCountLimit = featureItem.editableGeometryVertexCountLimit;
     this.tabPanel = tabPanel;
     const titleKey = this.title !== null ? 'FeatureEditView.EditTitle' : 'FeatureEditView.CreateTitle';
-    const titleBar = new Toolbar({ docked: 'top', title: text(titleKey, { layerName: this.layerName }) });
+    const titleBar = new Toolbar({ docked: 'top', title: getMessage(titleKey, { layerName: this.layerName }) });
     this.tabs = new SegmentedButton({
       items: [
-        new Button({ text: text('FeatureEditView.EditAttributes'), pressed: true, handler: () => this.tabPanel.setActiveItem(0) }),
-        new Button({ text: text('FeatureEditView.ManageMedia'), handler: () => this.tabPanel.setActiveItem(1) }),
+        new Button({ text: getMessage('FeatureEditView.EditAttributes'), pressed: true, handler: () => this.tabPanel.setActiveItem(0) }),
+        new Button({ text: getMessage('FeatureEditView.ManageMedia'), handler: () => this.tabPanel.setActiveItem(1) }),
       ],
     });
     const recordItems: (Button | SegmentedButton | Spacer)[] = [this.tabs];
@@ -63,8 +61,8 @@ export class FeatureEditView extends Panel {
       });
       recordItems.push(this.editGeometryButton);
     }
-    this.cancelButton = new Button({ ui: 'decline', cls: 'cancelEditButton', text: text('Orvik.General.Cancel'), handler: () => this.blurAndDispatch('cancel') });
-    this.saveButton = new Button({ ui: 'confirm', cls: 'saveEditButton', text: text('Orvik.General.Save'), handler: () => this.blurAndDispatch('save') });
+    this.cancelButton = new Button({ ui: 'decline', cls: 'cancelEditButton', text: getMessage('Orvik.General.Cancel'), handler: () => this.blurAndDispatch('cancel') });
+    this.saveButton = new Button({ ui: 'confirm', cls: 'saveEditButton', text: getMessage('Orvik.General.Save'), handler: () => this.blurAndDispatch('save') });
     recordItems.push(new Spacer(), this.cancelButton, this.saveButton);
     const recordBar = new Toolbar({ docked: 'top', ui: 'light', items: recordItems });
     this.add([titleBar, recordBar, this.tabPanel]);

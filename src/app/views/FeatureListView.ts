@@ -1,14 +1,14 @@
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { register } from '../../lib/Orvik';
 import { Button, dispatch, escapeHtml, List, Panel, Spacer, Store, Toolbar, type DataRecord } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import type { FeatureInfoItem, FeatureItem } from '../featureItems';
 import { FeatureDescriptionModel } from '../models/FeatureDescriptionModel';
+import { getMessage } from '../texts';
 
 /** A row: the layer's name and, in bold, the feature's title or the no-title text. Data is shown as text. */
 export function featureRowMarkup(record: DataRecord): string {
   const title = record.get('title');
-  const shown = typeof title === 'string' && title !== '' ? escapeHtml(title) : MessageSource.getMessage('FeatureListView.NoTitle');
+  const shown = typeof title === 'string' && title !== '' ? escapeHtml(title) : getMessage('FeatureListView.NoTitle');
   return escapeHtml(record.get('layerName')) + ': <b>' + shown + '</b>';
 }
 
@@ -46,7 +46,7 @@ export class FeatureListView extends Panel {
     super({ layout: 'fit', cls: 'featureListView' });
     const toolbar = new Toolbar({
       docked: 'top',
-      title: MessageSource.getMessage('FeatureListView.SelectFeature'),
+      title: getMessage('FeatureListView.SelectFeature'),
       items: [
         new Spacer(),
         // Only hides: the popup and the tap marker stay until the next tap or a close from a detail card.

@@ -1,5 +1,4 @@
 import '../../lib/MapEngine/Geometry';
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { register } from '../../lib/Orvik';
 import type { Feature } from '../../lib/Feature';
 import { Descriptor } from '../../lib/Feature/Collection/Descriptor';
@@ -7,6 +6,7 @@ import { Type } from '../../lib/Util/Type';
 import { Button, dispatch, escapeHtml, getMessageBox, Panel, SegmentedButton, Spacer, Toolbar } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import type { AttachmentItem, FeatureItem } from '../featureItems';
+import { getMessage } from '../texts';
 
 /** Whether the feature's geometry has more vertices than the collection lets be edited; null is no limit. */
 export function exceedsVertexLimit(feature: Feature, limit: unknown): boolean {
@@ -17,8 +17,6 @@ export function exceedsVertexLimit(feature: Feature, limit: unknown): boolean {
 export function attachmentItemsOf(featureItem: FeatureItem): AttachmentItem[] {
   return featureItem.feature.attachments.map((attachment) => ({ attachment, baseURI: featureItem.baseURI + '/' + Descriptor.MEDIA_DIRECTORY_NAME }));
 }
-
-const text = (key: string): string => MessageSource.getMessage(key);
 
 /** The detail card of the feature popup: one feature's attributes and attachments, and what may be done with it. */
 export class FeatureViewView extends Panel {
@@ -58,7 +56,7 @@ export class FeatureViewView extends Panel {
     this.tabPanel = new Panel({ id: 'infoViewForm', layout: 'card', items: [attributesView, attachmentListView] });
     this.otherFeaturesButton = new Button({
       ui: 'back',
-      text: text('FeatureViewView.OtherFeatures'),
+      text: getMessage('FeatureViewView.OtherFeatures'),
       hidden: !(Type.isNumber(featureItem.featureCount) && featureItem.featureCount > 1),
       handler: act('listFeatures'),
     });
@@ -69,8 +67,8 @@ export class FeatureViewView extends Panel {
     });
     const tabs = new SegmentedButton({
       items: [
-        new Button({ text: text('FeatureViewView.Attributes'), pressed: true, handler: () => this.tabPanel.setActiveItem(0) }),
-        new Button({ text: text('FeatureViewView.Media'), handler: () => this.tabPanel.setActiveItem(1) }),
+        new Button({ text: getMessage('FeatureViewView.Attributes'), pressed: true, handler: () => this.tabPanel.setActiveItem(0) }),
+        new Button({ text: getMessage('FeatureViewView.Media'), handler: () => this.tabPanel.setActiveItem(1) }),
       ],
     });
     const recordButtons: Button[] = [new Button({ iconCls: 'orvikIconNavigation', cls: 'setDestinationButton', handler: act('setDestination') })];
@@ -101,7 +99,7 @@ export class FeatureViewView extends Panel {
 
   private askRemoval(): void {
     this.featureViewFormController.featurePopupView?.hide();
-    getMessageBox().confirm(text('FeatureViewView.RemoveConfirmTitle'), text('FeatureViewView.RemoveConfirmText'), (answer) => {
+    getMessageBox().confirm(getMessage('FeatureViewView.RemoveConfirmTitle'), getMessage('FeatureViewView.RemoveConfirmText'), (answer) => {
       const action = answer === 'yes' ? 'removeFeature' : 'cancelRemoveFeature';
       dispatch({ controller: this.featureViewFormController, action, featureItem: this.featureItem });
     });

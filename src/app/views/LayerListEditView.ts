@@ -1,18 +1,16 @@
 import Sortable from 'sortablejs';
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { getLogger } from '../../lib/Log/Factory';
 import { DISPATCH_DELAY, TouchUi } from '../../lib/TouchUi';
 import { Msg } from '../../lib/TouchUi/MessageBox';
 import { Component, getMessageBox, type DataRecord, type Store } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import { layerNameMarkup } from './layerList';
+import { getMessage } from '../texts';
 
 const log = getLogger('OrvikS.views.LayerListEditView');
 
 /** The confirmed removal waits this long, so that the box is gone from the screen first. */
 const REMOVE_DELAY = 10;
-
-const text = (key: string, context?: Record<string, unknown>): string => MessageSource.getMessage(key, context);
 
 /**
  * The layers with a remove control and a drag handle. Removals and moves reach the map through the
@@ -103,7 +101,7 @@ export class LayerListEditView extends Component {
     const record = this.store.getAt(index);
     if (!record || this.isBusy()) return;
     const layerName = String(record.get('name') ?? '');
-    Msg.confirm(text('Orvik.General.AreYouSure'), text('LayerListEditView.RemoveLayerText', { layerName }), (answer: string) => {
+    Msg.confirm(getMessage('Orvik.General.AreYouSure'), getMessage('LayerListEditView.RemoveLayerText', { layerName }), (answer: string) => {
       if (answer !== 'yes' || this.isDestroyed() || this.isBusy()) return;
       this.pending++;
       setTimeout(() => {
@@ -116,7 +114,7 @@ export class LayerListEditView extends Component {
           layerName,
           successCallback: () => this.store.remove(record),
           // The map controller's text is markup already.
-          errorCallback: (message: string) => getMessageBox().alert(text('LayerListEditView.RemoveLayerFailedTitle'), message),
+          errorCallback: (message: string) => getMessageBox().alert(getMessage('LayerListEditView.RemoveLayerFailedTitle'), message),
         });
       }, REMOVE_DELAY);
     });

@@ -1,7 +1,6 @@
 import type BaseLayer from 'ol/layer/Base';
 import type { EventsKey } from 'ol/events';
 import { unByKey } from 'ol/Observable';
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { getLogger } from '../../lib/Log/Factory';
 import { getLayerId } from '../../lib/MapEngine/Layer';
 import type { Map as EngineMap } from '../../lib/MapEngine/Map';
@@ -13,14 +12,13 @@ import { LayerModel } from '../models/LayerModel';
 import { countVisibleListedLayers, isListedLayer, layerConfigurationOf, layerRecordData, moveToBottom, onLayerVisibilityChange } from './layerList';
 import { LayerListEditView } from './LayerListEditView';
 import { LayerListView } from './LayerListView';
+import { getMessage } from '../texts';
 
 const log = getLogger('OrvikS.views.LayerListPanel');
 
 const NOTES_ID = 'NOTES';
 /** Room below the list for the warning line and the toolbar. */
 const LIST_FOOTER_HEIGHT = 110;
-
-const text = (key: string, context?: Record<string, unknown>): string => MessageSource.getMessage(key, context);
 
 export interface LayerListPanelConfig {
   mapComponent: UiComponent;
@@ -68,7 +66,7 @@ export class LayerListPanel extends Panel {
       docked: 'bottom',
       ui: 'light',
       items: [
-        new Button({ id: 'editLayersButton', text: text('LayerListPanel.EditButton'), handler: () => this.showEditCard() }),
+        new Button({ id: 'editLayersButton', text: getMessage('LayerListPanel.EditButton'), handler: () => this.showEditCard() }),
         new Button({ id: 'addLayerButton', text: '+', handler: () => this.referableLayerController.showReferableLayerPopup() }),
       ],
     });
@@ -77,7 +75,7 @@ export class LayerListPanel extends Panel {
     const editToolbar = new Toolbar({
       docked: 'bottom',
       ui: 'light',
-      items: [new Button({ id: 'completeEditLayersButton', text: text('LayerListPanel.CompleteButton'), handler: () => this.complete() })],
+      items: [new Button({ id: 'completeEditLayersButton', text: getMessage('LayerListPanel.CompleteButton'), handler: () => this.complete() })],
     });
     const editCard = new Container({ items: [layerListEditView, editToolbar] });
     super({ id: 'layerListPanel', cls: 'layerListPanel', layout: 'card', scrollable: true, width: LayerListPanel.WIDTH, items: [listCard, editCard] });
@@ -127,7 +125,7 @@ export class LayerListPanel extends Panel {
   validateVisibleLayerCount(): void {
     const max = LayerListPanel.MAX_COUNT_OF_VISIBLE_LAYERS;
     const count = countVisibleListedLayers(this.map);
-    this.messageContainer.setHtml(count > max ? text('LayerListView.MaximalCountOfVisibleLayerReached', { maxCountOfVisibleLayer: max }) : '');
+    this.messageContainer.setHtml(count > max ? getMessage('LayerListView.MaximalCountOfVisibleLayerReached', { maxCountOfVisibleLayer: max }) : '');
   }
 
   private listedLayersTopFirst(): BaseLayer[] {

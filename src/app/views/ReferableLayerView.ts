@@ -1,11 +1,9 @@
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import type { ReferableLayerDescription } from '../../lib/Map/ReferableLayer/Provider';
 import { register } from '../../lib/Orvik';
 import { Button, dispatch, Panel, Spacer, Toolbar } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import type { ReferableLayerGridPanel } from './ReferableLayerGridPanel';
-
-const text = (key: string): string => MessageSource.getMessage(key);
+import { getMessage } from '../texts';
 
 /** The modal dialog "Add Layer": the grid of offered layers with Cancel and OK. */
 export class ReferableLayerView extends Panel {
@@ -24,15 +22,15 @@ export class ReferableLayerView extends Panel {
       hideOnMaskTap: false,
       scrollable: true,
       items: [
-        new Toolbar({ docked: 'top', title: text('ReferableLayerView.AddLayer') }),
+        new Toolbar({ docked: 'top', title: getMessage('ReferableLayerView.AddLayer') }),
         grid,
         new Toolbar({
           docked: 'bottom',
           ui: 'light',
           items: [
             new Spacer(),
-            new Button({ itemId: 'cancel', text: text('Orvik.General.Cancel'), ui: 'decline', handler: () => this.onCancel() }),
-            new Button({ itemId: 'ok', text: text('Orvik.General.OK'), ui: 'confirm', handler: () => this.onOk() }),
+            new Button({ itemId: 'cancel', text: getMessage('Orvik.General.Cancel'), ui: 'decline', handler: () => this.onCancel() }),
+            new Button({ itemId: 'ok', text: getMessage('Orvik.General.OK'), ui: 'confirm', handler: () => this.onOk() }),
           ],
         }),
       ],

@@ -1,6 +1,6 @@
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { register } from '../../lib/Orvik';
 import { Button, CheckboxField, FormPanel, getCmp, Spacer, TextAreaField, Toolbar, Viewport } from '../../ui';
+import { getMessage } from '../texts';
 
 /** Called with the note's text as typed and whether it is to be shown in the map. */
 export type TextNoteSaveFunction = (text: string, labelShallBeVisible: boolean) => void;
@@ -8,8 +8,6 @@ export type TextNoteCancelFunction = () => void;
 
 const WIDTH = 450;
 const TOOLBAR_ID = 'mapViewTopToolbar';
-
-const text = (key: string): string => MessageSource.getMessage(key);
 
 /** Asks for the text of a note and whether it is shown in the map; what is done with them is the caller's. */
 export class TextNoteInputView extends FormPanel {
@@ -32,13 +30,13 @@ export class TextNoteInputView extends FormPanel {
     this.labelTextField = new TextAreaField({ name: 'labelText' });
     this.labelTextField.element.classList.add('ui-field-required');
     this.labelTextField.getInputElement().setAttribute('aria-required', 'true');
-    this.labelShallBeVisibleField = new CheckboxField({ name: 'labelShallBeVisible', label: text('Orvik.MapEngine.Control.DrawTextFeature.LabelShallBeVisible') });
+    this.labelShallBeVisibleField = new CheckboxField({ name: 'labelShallBeVisible', label: getMessage('Orvik.MapEngine.Control.DrawTextFeature.LabelShallBeVisible') });
     this.labelShallBeVisibleField.element.classList.add('textNoteLabelWide');
-    this.cancelButton = new Button({ ui: 'decline', text: text('Orvik.General.Cancel'), handler: () => this.onCancel() });
+    this.cancelButton = new Button({ ui: 'decline', text: getMessage('Orvik.General.Cancel'), handler: () => this.onCancel() });
     const confirmKey = mode === TextNoteInputView.SAVE_MODE ? 'Orvik.General.Save' : 'Orvik.General.OK';
-    this.confirmButton = new Button({ ui: 'confirm', text: text(confirmKey), handler: () => this.onConfirm() });
+    this.confirmButton = new Button({ ui: 'confirm', text: getMessage(confirmKey), handler: () => this.onConfirm() });
     this.add([
-      new Toolbar({ docked: 'top', cls: 'textNoteTitleBar', title: text('Orvik.MapEngine.Control.DrawTextFeature.LabelTitle') }),
+      new Toolbar({ docked: 'top', cls: 'textNoteTitleBar', title: getMessage('Orvik.MapEngine.Control.DrawTextFeature.LabelTitle') }),
       this.labelTextField,
       this.labelShallBeVisibleField,
       new Toolbar({ docked: 'bottom', items: [new Spacer(), this.cancelButton, this.confirmButton] }),

@@ -2,12 +2,12 @@
 import type BaseLayer from 'ol/layer/Base';
 import type { EventsKey } from 'ol/events';
 import { unByKey } from 'ol/Observable';
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import { getLayerId } from '../../lib/MapEngine/Layer';
 import type { Map as EngineMap } from '../../lib/MapEngine/Map';
 import { Type } from '../../lib/Util/Type';
 import { Map as MapUtil, type LayerConfiguration } from '../../lib/Util/Map';
 import { escapeHtml, type DataRecord } from '../../ui';
+import { getMessage } from '../texts';
 
 /** What a layer made from a configuration carries besides the kit's state. */
 interface ListedFields {
@@ -54,7 +54,7 @@ export function layerRecordData(layer: BaseLayer): Record<string, unknown> {
 
 /** Name and online mark of a row, as markup. */
 export function layerNameMarkup(record: DataRecord): string {
-  const online = record.get('online') === true ? '<i> (' + MessageSource.getMessage('LayerListView.Online') + ')</i>' : '';
+  const online = record.get('online') === true ? '<i> (' + getMessage('LayerListView.Online') + ')</i>' : '';
   return '<span class="layerListName">' + escapeHtml(record.get('name')) + online + '</span>';
 }
 

@@ -2,9 +2,9 @@
 import { degreesToStringHDMS } from 'ol/coordinate';
 import { transform, type ProjectionLike } from 'ol/proj';
 import { I18N } from '../../lib/I18N';
-import { MessageSource } from '../../lib/I18N/MessageSource';
 import type { BestLength } from '../../lib/Location/DistanceBearingCalculator';
 import { Type } from '../../lib/Util/Type';
+import { getMessage } from '../texts';
 
 export interface LonLat {
   lon: number;
@@ -23,7 +23,7 @@ export function isLonLat(value: unknown): value is LonLat {
 /** The point as geographic coordinates, each axis in degrees, minutes and seconds, filled into the text of `key`. */
 export function coordinatesText(key: string, lonLat: LonLat, projection: ProjectionLike): string {
   const [lon, lat] = transform([lonLat.lon, lonLat.lat], projection, 'EPSG:4326');
-  return MessageSource.getMessage(key, {
+  return getMessage(key, {
     formattedLon: degreesToStringHDMS('EW', lon, SECOND_DECIMALS),
     formattedLat: degreesToStringHDMS('NS', lat, SECOND_DECIMALS),
   });
@@ -45,7 +45,7 @@ export function formatNumber(value: number, decimals: number): string {
 
 /** The distance line: the metric and the imperial length, one decimal each. */
 export function distanceText(metric: BestLength, imperial: BestLength): string {
-  return MessageSource.getMessage('DistanceBearingView.DistanceText', {
+  return getMessage('DistanceBearingView.DistanceText', {
     metricLength: formatNumber(metric.distance, 1),
     metricUnit: metric.unit,
     imperialLength: formatNumber(imperial.distance, 1),
@@ -56,5 +56,5 @@ export function distanceText(metric: BestLength, imperial: BestLength): string {
 /** The bearing line in whole degrees; a bearing that could not be computed reads "unknown". */
 export function bearingText(geodeticBearing: number): string {
   const shown = Number.isFinite(geodeticBearing) ? formatNumber(geodeticBearing, 0) : UNKNOWN_TEXT;
-  return MessageSource.getMessage('DistanceBearingView.BearingText', { geodeticBearing: shown });
+  return getMessage('DistanceBearingView.BearingText', { geodeticBearing: shown });
 }
