@@ -6,7 +6,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { strToU8, unzipSync, zipSync, zlibSync } from 'fflate';
+import { strToU8, unzipSync, zipSync } from 'fflate';
+import { png as writePng } from './png.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const MAP_ID = 'sample';
@@ -65,50 +66,9 @@ function pixelOf(tile, [px, py]) {
   return [Math.floor((px - BOX.minx) / r - tile.x * TILE), Math.floor((BOX.maxy - py) / r - tile.y * TILE)];
 }
 
-// --- PNG ----------------------------------------------------------------------------------------------
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  out.set(strToU8(type), 4);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
-
-/** An RGBA image as PNG; `paint(x, y)` answers [r, g, b, a]. */
+/** The package's pictures, packed as small as the writer can. */
 function png(width, height, paint) {
-  const raw = new Uint8Array(height * (1 + width * 4));
-  for (let y = 0; y < height; y++) {
-    const row = y * (1 + width * 4);
-    for (let x = 0; x < width; x++) raw.set(paint(x, y), row + 1 + x * 4);
-  }
-  const header = new Uint8Array(13);
-  const view = new DataView(header.buffer);
-  view.setUint32(0, width);
-  view.setUint32(4, height);
-  header.set([8, 6, 0, 0, 0], 8);
-  const parts = [new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', zlibSync(raw, { level: 9 })), chunk('IEND', new Uint8Array(0))];
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+  return writePng(width, height, paint, { level: 9 });
 }
 
 /** A short tone as 8-bit mono WAV. */

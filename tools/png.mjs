@@ -22,8 +22,8 @@ function chunk(type, data) {
   return out;
 }
 
-/** A PNG of `width` × `height` whose pixel (x, y) is `pixel(x, y)` = [r, g, b, a]. */
-export function png(width, height, pixel) {
+/** A PNG of `width` × `height` whose pixel (x, y) is `pixel(x, y)` = [r, g, b, a]; `level` is the deflate level. */
+export function png(width, height, pixel, { level } = {}) {
   const raw = Buffer.alloc(height * (1 + width * 4));
   for (let y = 0; y < height; y++) {
     const row = y * (1 + width * 4);
@@ -39,7 +39,7 @@ export function png(width, height, pixel) {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', deflateSync(raw, level === undefined ? {} : { level })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
