@@ -85,7 +85,9 @@ describe('a new user on the desktop start page', () => {
       const own = element.getBoundingClientRect();
       const frame = (document.getElementById('map') as HTMLElement).getBoundingClientRect();
       const button = element.querySelector('button');
-      return { right: Math.round(frame.right - own.right), bottom: Math.round(frame.bottom - own.bottom), text: (element as HTMLElement).innerText.trim(), button: button ? getComputedStyle(button).display : 'none' };
+      // A sub-pixel gap rounds to -0, which toEqual tells from 0.
+      const gap = (value: number) => Math.round(value) || 0;
+      return { right: gap(frame.right - own.right), bottom: gap(frame.bottom - own.bottom), text: (element as HTMLElement).innerText.trim(), button: button ? getComputedStyle(button).display : 'none' };
     })).toEqual({ right: 0, bottom: 0, text: 'A small park with trees, sightings and points of interest', button: 'none' });
     await expect.poll(() => maskText(page), { timeout: 10000 }).toBeNull();
     // The opening imported the package's source features into the database.
