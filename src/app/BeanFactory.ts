@@ -339,12 +339,8 @@ async function startSteps(beans: BeanFactory): Promise<void> {
     await Callback.toPromise((ok, fail) => schemer.createDatabaseSchema(ok, fail));
   } catch (error) {
     rawConsole('Error creating the database:', error);
-    createMessageBoxWithoutButtons().show({
-      title: getMessage('Orvik.Database.IncompatibleDatabaseTitle'),
-      message: getMessage('Orvik.Database.IncompatibleDatabaseText'),
-      buttons: [],
-      fn: () => {},
-    });
+    const box = schemaFailureBox(database);
+    createMessageBoxWithoutButtons().show({ title: getMessage(box.title), message: getMessage(box.text), buttons: [], fn: () => {} });
     throw error;
   }
 
@@ -353,6 +349,16 @@ async function startSteps(beans: BeanFactory): Promise<void> {
     const receiver = beans.getBean(receiverName);
     for (const property of properties) Reflect.set(receiver, property, injectionValue(beans, property));
   }
+}
+
+/**
+ * The message keys of the box that ends a start whose schema could not be made. A database that another
+ * page holds is not damaged: telling the user to reinstall would wipe every edit not yet exported.
+ */
+function schemaFailureBox(database: WebSqlDatabase): { title: string; text: string } {
+  return database.heldElsewhere
+    ? { title: 'Orvik.Database.DatabaseInUseTitle', text: 'Orvik.Database.DatabaseInUseText' }
+    : { title: 'Orvik.Database.IncompatibleDatabaseTitle', text: 'Orvik.Database.IncompatibleDatabaseText' };
 }
 
 // F: the persisters and services; G: capture, the map factory and the map importer.

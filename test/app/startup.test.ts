@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Application } from '../../src/app/Application';
 import { installSimulator, type Platform, type Simulator } from '../../src/platform/simulator';
-import type { WebSqlDatabase } from '../../src/platform/websql';
+import { createWebSql, DatabaseInUseError, type OpenDatabase, type WebSqlDatabase } from '../../src/platform/websql';
 
 const CONTROLLERS = [
   'featureViewFormController', 'attachmentListController', 'captureController', 'attachmentController', 'featureController',
@@ -74,8 +74,8 @@ let sim: Simulator;
 let lines: string[];
 
 /** Loads the start page's script on the simulated device, as device.html does. */
-async function startOn(platform: Platform, prepare?: (sim: Simulator) => Promise<void>): Promise<Application> {
-  sim = installSimulator({ platform });
+async function startOn(platform: Platform, prepare?: (sim: Simulator) => Promise<void>, language?: string): Promise<Application> {
+  sim = installSimulator({ platform, language });
   await prepare?.(sim);
   vi.resetModules();
   await import('../../src/bootstrap');
@@ -153,22 +153,39 @@ describe.each<Platform>(['Android', 'iOS'])('start on a simulated %s device', (p
   });
 });
 
+type Prepare = (sim: Simulator) => Promise<void>;
+
+/** An older layout under the same name: a view where a table is expected cannot be indexed. */
+const olderLayout: Prepare = () => new Promise((resolve, reject) => {
+  const plugin = (globalThis as unknown as { sqlitePlugin: { openDatabase: OpenDatabase } }).sqlitePlugin;
+  plugin.openDatabase('Orvik.Database', '1.0', 'old', 1).transaction(
+    (tx) => tx.executeSql('CREATE VIEW TBL_FEATURE_GEOMETRIES AS SELECT 1 AS MINX'), reject, () => resolve());
+});
+
+/** Another page of the app holds the database: its one-writer lock is refused to this page. */
+const heldByAnotherPage: Prepare = async (device) => {
+  const { openDatabase } = createWebSql(undefined, (name) => Promise.reject(new DatabaseInUseError(name)));
+  device.setGlobal('sqlitePlugin', { openDatabase });
+};
+
 describe('a database whose schema cannot be created', () => {
-  it('shows the box without buttons and stops the start', async () => {
-    const app = await startOn('Android', (device) => new Promise((resolve, reject) => {
-      const plugin = (globalThis as unknown as { sqlitePlugin: { openDatabase: (...args: unknown[]) => WebSqlDatabase } }).sqlitePlugin;
-      // An older layout under the same name: a view where a table is expected cannot be indexed.
-      plugin.openDatabase('Orvik.Database', '1.0', 'old', 1).transaction(
-        (tx) => tx.executeSql('CREATE VIEW TBL_FEATURE_GEOMETRIES AS SELECT 1 AS MINX'), reject, () => resolve());
-      void device;
-    }));
+  it.each<[string, string, Prepare, string, string]>([
+    ['an older layout', 'en', olderLayout, 'App update', 'Please uninstall Veltara Mobile and reinstall it.'],
+    ['a database another page holds', 'en', heldByAnotherPage, 'Already open',
+      'Veltara Mobile is already open in another window. Close it there, then reload this page.'],
+    ['a database another page holds', 'de', heldByAnotherPage, 'Bereits geöffnet',
+      'Veltara Mobile ist bereits in einem anderen Fenster geöffnet. Schließen Sie es dort und laden Sie diese Seite neu.'],
+  ])('%s (%s): shows its box without buttons and stops the start', async (_case, language, prepare, title, text) => {
+    const app = await startOn('Android', prepare, language);
     await vi.waitFor(() => expect(lines).toContain('[ERROR] [OrvikS.Application] Error starting bean factory.'), { timeout: 15000 });
     expect(lines).toContain('Error creating the database:');
-    const box = document.querySelector('.messageBoxWithoutOkButton');
-    expect(box?.classList.contains('ui-hidden')).toBe(false);
-    expect(box?.querySelector('.ui-msgbox-title')?.innerHTML).toBe('App update');
-    expect(box?.querySelector('.ui-msgbox-text')?.innerHTML).toBe('Please uninstall Veltara Mobile and reinstall it.');
-    expect(box?.querySelectorAll('button, .ui-button')).toHaveLength(0);
+    const boxes = document.querySelectorAll('.messageBoxWithoutOkButton');
+    expect(boxes).toHaveLength(1);
+    const box = boxes[0];
+    expect(box.classList.contains('ui-hidden')).toBe(false);
+    expect(box.querySelector('.ui-msgbox-title')?.textContent).toBe(title);
+    expect(box.querySelector('.ui-msgbox-text')?.textContent).toBe(text);
+    expect(box.querySelectorAll('button, .ui-button')).toHaveLength(0);
     expect(app.launched).toBe(false);
     expect(app.beanFactory.getBean('featureDatabaseSchemer')).toBeDefined();
     expect(app.beanFactory.getBean('featurePersister')).toBeUndefined();

@@ -13,7 +13,7 @@ import type {
   SQLVoidCallback,
   WebSqlDatabase,
 } from './types';
-import type { WriterLock } from './writerLock';
+import { DatabaseInUseError, type WriterLock } from './writerLock';
 
 interface Queued {
   sql: string;
@@ -186,7 +186,7 @@ export class DatabaseEngine {
     while (begin || batch.length > 0) {
       const calls: StatementCall[] = batch.map((queued) => ({ sql: queued.sql, args: boundArgs(queued.args), wantsResult: queued.callback !== undefined }));
       const outcome = await this.backend.execute(this.name, begin, calls);
-      if (outcome.failure?.refused) this.refusal = new Error(outcome.failure.error.message);
+      if (outcome.failure?.refused) this.refusal = new DatabaseInUseError(this.name);
       begin = undefined;
       failure = this.answer(transaction, batch, outcome.results);
       if (failure) break;
@@ -253,6 +253,11 @@ export class Database implements WebSqlDatabase {
     private readonly engine: DatabaseEngine,
     readonly version: string,
   ) {}
+
+  get heldElsewhere(): DatabaseInUseError | undefined {
+    const refusal = this.engine.refusal;
+    return refusal instanceof DatabaseInUseError ? refusal : undefined;
+  }
 
   transaction(
     callback: SQLTransactionCallback,

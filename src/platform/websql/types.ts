@@ -1,4 +1,5 @@
 import type { SQLError } from './SQLError';
+import type { DatabaseInUseError } from './writerLock';
 
 /** A column value as it reads back: INTEGER and REAL as numbers, TEXT as text, BLOB as bytes, NULL as null. */
 export type SqlColumnValue = number | string | Uint8Array | null;
@@ -38,6 +39,11 @@ export type SQLVoidCallback = () => void;
 
 export interface WebSqlDatabase {
   readonly version: string;
+  /**
+   * Set once another page of the app turned out to hold the database: this page can use none of it until
+   * that page is closed. A platform where only one page can run the app never sets it.
+   */
+  readonly heldElsewhere?: DatabaseInUseError;
   transaction(
     callback: SQLTransactionCallback,
     errorCallback?: SQLTransactionErrorCallback | null,

@@ -13,9 +13,13 @@ describe('message dictionaries', () => {
     expect(Messages.dictionaries.de).toBe(de);
   });
 
-  it('hold the same 294 keys in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(294);
+  it('hold the same 296 keys in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(296);
     expect(Object.keys(de)).toEqual(Object.keys(en));
+    expect(Object.keys(en).filter((key) => key.startsWith('Orvik.Database.'))).toEqual([
+      'Orvik.Database.IncompatibleDatabaseTitle', 'Orvik.Database.IncompatibleDatabaseText',
+      'Orvik.Database.DatabaseInUseTitle', 'Orvik.Database.DatabaseInUseText',
+    ]);
   });
 
   it('use the same placeholders in both texts of every key, none of them dotted', () => {
@@ -39,10 +43,13 @@ describe('message dictionaries', () => {
     ['en', 'MobileServerController.DownloadMap.DownloadErrorText', 'The map could not be downloaded. Error: <br/>'],
     ['en', 'FeatureViewView.RemoveConfirmText', 'Are you sure you want to remove this feature? \nThis action is not reversible.'],
     ['en', 'Orvik.Error.Errorcode.ERROR_DB_UNKOWN', 'Unknown database error'],
+    ['en', 'Orvik.Database.DatabaseInUseText', 'Veltara Mobile is already open in another window. Close it there, then reload this page.'],
     ['de', 'Orvik.General.Back', 'Zur&uuml;ck'],
     ['de', 'Orvik.General.NoSelection', 'Nicht ausgewählt'],
     ['de', 'FeatureListView.NoTitle', '&lt;namenlos&gt;'],
     ['de', 'TouchUi.Picker.DONE', '&Uuml;bernehmen'],
+    ['de', 'Orvik.Database.DatabaseInUseText',
+      'Veltara Mobile ist bereits in einem anderen Fenster ge&ouml;ffnet. Schlie&szlig;en Sie es dort und laden Sie diese Seite neu.'],
     ['de', 'MapConfigurationController.SaveMapConfigurationErrorText', 'Beim Speichern der Änderungen in der Karte[${mapTitle}] ist ein Fehler aufgetreten.'],
   ])('%s %s keeps its text exactly, markup and trailing blanks included', (locale, key, text) => {
     expect(Messages.dictionaries[locale][key]).toBe(text);

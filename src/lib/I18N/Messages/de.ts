@@ -37,6 +37,8 @@ export const de: Dictionary = {
   'Orvik.Error.Errorcode.ERROR_DB_UNREACHABLE_CODE_REACHED': 'Datenbank-Unreachable-Code-Reached-Fehler',
   'Orvik.Database.IncompatibleDatabaseTitle': 'Programmaktualisierung',
   'Orvik.Database.IncompatibleDatabaseText': 'Bitte deinstallieren Sie Veltara Mobile und installieren Sie die Anwendung neu.',
+  'Orvik.Database.DatabaseInUseTitle': 'Bereits ge&ouml;ffnet',
+  'Orvik.Database.DatabaseInUseText': 'Veltara Mobile ist bereits in einem anderen Fenster ge&ouml;ffnet. Schlie&szlig;en Sie es dort und laden Sie diese Seite neu.',
   'Orvik.MapEngine.Map.Factory.Default.NotesLayer': 'Notizen',
   'Orvik.MapEngine.Map.Factory.Default.NotesLayerFormSchemaNOTETITLE': 'Titel',
   'Orvik.MapEngine.Map.Factory.Default.NotesLayerFormSchemaNOTEDESC': 'Beschreibung',

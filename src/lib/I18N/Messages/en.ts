@@ -37,6 +37,8 @@ export const en: Dictionary = {
   'Orvik.Error.Errorcode.ERROR_DB_UNREACHABLE_CODE_REACHED': 'Database unreachable code reached error',
   'Orvik.Database.IncompatibleDatabaseTitle': 'App update',
   'Orvik.Database.IncompatibleDatabaseText': 'Please uninstall Veltara Mobile and reinstall it.',
+  'Orvik.Database.DatabaseInUseTitle': 'Already open',
+  'Orvik.Database.DatabaseInUseText': 'Veltara Mobile is already open in another window. Close it there, then reload this page.',
   'Orvik.MapEngine.Map.Factory.Default.NotesLayer': 'Notes',
   'Orvik.MapEngine.Map.Factory.Default.NotesLayerFormSchemaNOTETITLE': 'Title',
   'Orvik.MapEngine.Map.Factory.Default.NotesLayerFormSchemaNOTEDESC': 'Description',
