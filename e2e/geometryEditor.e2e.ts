@@ -172,12 +172,24 @@ describe('the geometry editor on the sample map in Chromium', () => {
 
   it('draws a line by touch, takes a vertex back, keeps the line through modify and hands it out at OK', async () => {
     await call((p) => p.open('LineString'));
+    const offered: boolean[] = [];
+    const seen = async (): Promise<void> => {
+      const { hidden, disabled } = await call((p) => p.undo());
+      offered.push(!hidden && !disabled);
+    };
     await tap(300, 300);
+    await seen();
     await tap(400, 320);
+    await seen();
     await tap(500, 300);
-    expect(await call((p) => p.undo())).toEqual({ hidden: false, disabled: false });
+    await seen();
     await call((p) => p.tapButton('undoMostRecentlyAddedPointButton'));
-    expect(await call((p) => p.undo())).toEqual({ hidden: false, disabled: true });
+    await seen();
+    await call((p) => p.tapButton('undoMostRecentlyAddedPointButton'));
+    await seen();
+    // Two vertices and the current point under the finger are enough to take one back.
+    expect(offered).toEqual([false, true, true, true, false]);
+    await tap(400, 320);
     await tap(500, 300);
     await call((p, b) => p.tapButton(b), id('ModifyGeometry'));
     await call((p, b) => p.tapButton(b), id('DrawLineString'));

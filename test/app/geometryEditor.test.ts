@@ -119,13 +119,15 @@ describe('the choice between the old and the new geometry', () => {
   });
 
   it.each<[string, Geometry | undefined, boolean]>([
-    ['a line sketch of 2 vertices and the current point', line(3), false],
-    ['a line sketch of 3 vertices and the current point', line(4), true],
-    ['a polygon ring of 3 vertices, current and closing', polygon(5), true],
-    ['a polygon ring of 2 vertices, current and closing', polygon(4), false],
+    ['a line of 2 points: one vertex and the current point', line(2), false],
+    ['a line of 3 points: two vertices and the current point', line(3), true],
+    ['a line of 4 points', line(4), true],
+    ['a ring of 3 points: one vertex, the current point and the closing one', polygon(3), false],
+    ['a ring of 4 points: two vertices, the current point and the closing one', polygon(4), true],
+    ['a ring of 5 points', polygon(5), true],
     ['a point', point(), false],
     ['no sketch', undefined, false],
-  ])('undo is offered for %s: %s', (_name, geometry, expected) => {
+  ])('whether undo is offered for %s', (_name, geometry, expected) => {
     expect(sketchUndoable(geometry)).toBe(expected);
   });
 });
@@ -237,13 +239,14 @@ describe('the geometry editor on a map', () => {
   it('draws a line, keeps it through modify and back, and takes it at OK over a too short new sketch', () => {
     open(new LineType(), 'LineString');
     const undo = panel().undoButton;
-    tap(map, { x: 100, y: 100 });
+    const offered: boolean[] = [];
+    for (const step of [() => tap(map, { x: 100, y: 100 }), () => tap(map, { x: 150, y: 100 }), () => tap(map, { x: 200, y: 120 }), () => tapButton(undo), () => tapButton(undo)]) {
+      step();
+      offered.push(!undo.isDisabled());
+    }
+    // The sketch holds its vertices and the current point: two vertices make three points.
+    expect(offered).toEqual([false, true, true, true, false]);
     tap(map, { x: 150, y: 100 });
-    expect(undo.isDisabled()).toBe(true);
-    tap(map, { x: 200, y: 120 });
-    expect(undo.isDisabled()).toBe(false);
-    tapButton(undo);
-    expect(undo.isDisabled()).toBe(true);
     tap(map, { x: 200, y: 120 });
     tapButton(toolButton('ModifyGeometry'));
     expect(features()).toHaveLength(1);
@@ -263,6 +266,17 @@ describe('the geometry editor on a map', () => {
     expect(getCmp('drawButtonPanel')).toBeUndefined();
     expect(features()).toHaveLength(0);
     expect(map.getControls().getArray().some((control) => control instanceof DrawLineStringFeature)).toBe(false);
+  });
+
+  it('a polygon sketch offers undo once its ring holds two vertices, the current point and the closing one', () => {
+    open(new PolygonType(), 'Polygon');
+    const undo = panel().undoButton;
+    const offered: boolean[] = [];
+    for (const step of [() => tap(map, { x: 100, y: 100 }), () => tap(map, { x: 150, y: 100 }), () => tap(map, { x: 150, y: 200 }), () => tapButton(undo), () => tapButton(undo)]) {
+      step();
+      offered.push(!undo.isDisabled());
+    }
+    expect(offered).toEqual([false, true, true, true, false]);
   });
 
   it('a new polygon with nothing drawn: the alert at OK, the polygon tool active again, the editor open', () => {

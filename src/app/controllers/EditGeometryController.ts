@@ -60,10 +60,13 @@ function copyOf(geometry: Geometry): Feature {
   return new Feature(wkt.readGeometry(wkt.writeGeometry(geometry)));
 }
 
-/** Whether a sketch has a vertex to spare, counted without the floating point under the finger. */
+/**
+ * Whether a sketch has a vertex to take back, counted as the handler holds it: the current point under
+ * the finger included, and for a ring its closing vertex too.
+ */
 export function sketchUndoable(geometry: Geometry | undefined): boolean {
-  if (geometry instanceof OlPolygon) return (geometry.getCoordinates()[0]?.length ?? 0) - 1 > 3;
-  if (geometry instanceof LineString) return geometry.getCoordinates().length - 1 > 2;
+  if (geometry instanceof OlPolygon) return (geometry.getCoordinates()[0]?.length ?? 0) > 3;
+  if (geometry instanceof LineString) return geometry.getCoordinates().length > 2;
   return false;
 }
 

@@ -2,6 +2,7 @@
 import Feature from 'ol/Feature';
 import LineString from 'ol/geom/LineString';
 import OlPoint from 'ol/geom/Point';
+import OlPolygon from 'ol/geom/Polygon';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -72,6 +73,30 @@ describe('line and polygon sketches', () => {
     for (let i = 0; i < undos; i++) last = control.undo();
     expect([(control.handler as Path).sketchVertices(), last]).toEqual([{ digitized, current }, answer]);
     expect(reports).toHaveLength(inserts);
+  });
+
+  // Vertices close together on screen lie within the kit's snapping distance of the first one.
+  const NEAR = [[1, 1], [2, 2], [3, 3]];
+  const FAR = [at(100, 100), at(300, 100), at(200, 250)];
+  it.each<[string, string, typeof LINE, number[][]]>([
+    ['line', 'near one another', LINE, NEAR],
+    ['line', 'far apart', LINE, FAR],
+    ['polygon', 'near one another', POLYGON, NEAR],
+    ['polygon', 'far apart', POLYGON, FAR],
+  ])('%s: vertices in map units %s put the current point on the last one, and undo walks back on them', (_name, _where, make, [p1, p2, p3]) => {
+    const { control } = sketchMap(make);
+    const sketch = (): number[][] => {
+      const geometry = control.getSketch()?.getGeometry();
+      return geometry instanceof OlPolygon ? geometry.getCoordinates()[0] : (geometry as LineString).getCoordinates();
+    };
+    const closed = (open: number[][]): number[][] => (make === POLYGON ? [...open, p1] : open);
+    [p1, p2, p3].forEach(([x, y]) => control.insertXY(x, y));
+    const seen = [sketch()];
+    control.undo();
+    seen.push(sketch());
+    control.undo();
+    seen.push(sketch());
+    expect(seen).toEqual([closed([p1, p2, p3, p3]), closed([p1, p2, p2]), closed([p1, p1])]);
   });
 
   it('keeps the redo history of undone vertices until a new vertex comes', () => {

@@ -62,7 +62,16 @@ export class Path extends Draw {
   /** Adds a vertex at (x, y) in map units before the current point, which moves there too. */
   insertXY(x: number, y: number): void {
     const before = this.digitizedCount();
-    this.appendCoordinates([[x, y]]);
+    // The kit pulls a current point lying near the ring's first vertex on screen onto it, as for a finger
+    // about to close the ring; a vertex in map units is exact, so that pull is off while it goes in.
+    const kit = this as unknown as { snapTolerance_: number };
+    const snapTolerance = kit.snapTolerance_;
+    kit.snapTolerance_ = -1;
+    try {
+      this.appendCoordinates([[x, y]]);
+    } finally {
+      kit.snapTolerance_ = snapTolerance;
+    }
     this.redoStack = [];
     this.reportSince(before);
   }
