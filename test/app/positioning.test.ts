@@ -222,14 +222,17 @@ describe('averaging', () => {
 });
 
 describe('failures', () => {
-  it.each([
-    [1, undefined, 'permission denied'],
-    [2, undefined, 'position unavailable'],
-    [3, undefined, 'timeout'],
-    [9, 'Sensor switched off', 'Sensor switched off'],
-    [9, undefined, ''],
-  ])('code %d (reason %s) ends the period with the notice', (code, reason, shown) => {
-    positions([reason === undefined ? { code } : { code, reason }]);
+  it.each<[number, string | undefined, string | undefined, string]>([
+    [1, undefined, undefined, 'permission denied'],
+    [2, undefined, undefined, 'position unavailable'],
+    [3, undefined, undefined, 'timeout'],
+    [1, 'Sensor switched off', undefined, 'permission denied'],
+    [9, 'Sensor switched off', 'Sensor failure', 'Sensor switched off'],
+    [9, undefined, undefined, ''],
+    // The service's message is its own wording, never a reason.
+    [9, undefined, 'Sensor failure', ''],
+  ])('code %d (reason %s, message %s) ends the period with the notice', (code, reason, message, shown) => {
+    positions([{ code, ...(reason === undefined ? {} : { reason }), ...(message === undefined ? {} : { message }) }]);
     press();
     vi.advanceTimersByTime(1000);
     expect(notices()).toEqual([('The current position could not be determinded: ' + shown).trim()]);

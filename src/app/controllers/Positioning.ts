@@ -72,12 +72,11 @@ function warn(message: string): void {
   notify(message, 'warning', NOTICE_DURATION, { x: 'right', y: 'top' });
 }
 
-/** The reason shown for a position failure: the three known codes by name, else the service's own text. */
-export function positionErrorReason(error: { code?: unknown; reason?: unknown; message?: unknown } | null | undefined): string {
+/** The reason shown for a position failure: the three known codes by name, else the error's reason, if any. */
+export function positionErrorReason(error: { code?: unknown; reason?: unknown } | null | undefined): string {
   const known = Type.isNumber(error?.code) ? ERROR_REASONS[error.code] : undefined;
   if (known) return known;
-  if (Type.isString(error?.reason)) return error.reason;
-  return Type.isString(error?.message) ? error.message : '';
+  return Type.isString(error?.reason) ? error.reason : '';
 }
 
 export class Positioning {
@@ -356,7 +355,7 @@ export class Positioning {
 
   private onLocationFailed(event: LocationFailedEvent): void {
     this.host.mainView.hideLoadMask();
-    const reason = positionErrorReason(event.error as { code?: unknown; reason?: unknown; message?: unknown });
+    const reason = positionErrorReason(event.error as { code?: unknown; reason?: unknown });
     warn(getMessage('MapController.CurrentPositionErrorText', { reason }));
     this.locationStateManager.off();
   }

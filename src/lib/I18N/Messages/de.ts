@@ -140,7 +140,7 @@ export const de: Dictionary = {
   'MapImportController.MapImportSuccessText': 'Die Karte aus der Datei [${archiveFileName}] wurde importiert.',
   'MapImportController.MapImportErrorTitle': 'Fehler beim Importieren der Karte',
   'MapImportController.MapImportErrorText': 'Die Karte aus der Datei [${archiveFileName}] konnte nicht importiert werden.',
-  'MapImportController.MapImportErrorLackOfMemoryText': 'Nicht gen&uuml;gend Speicherplatz, um die Karte aus der Datei [${archiveFileName}] zu importieren.',
+  'MapImportController.MapImportErrorLackOfMemoryText': 'Nicht gen&uuml;gend Speicherplatz, um die Datei [${archiveFileName}] zu importieren.',
   'MapImportController.ImportMaps': 'Importiere Karten...',
   'MapImportController.NoMapsImportedTitle': 'Import',
   'MapImportController.NoMapsImportedText': 'Es wurden keine Importdateien mit der Endung .vtmap gefunden.',

@@ -145,7 +145,7 @@ describe('a package that fails', () => {
 
   it.each([
     ['en' as const, 'Not enough memory to import the map archive file [big.vtmap].'],
-    ['de' as const, 'Nicht gen&uuml;gend Speicherplatz, um die Karte aus der Datei [big.vtmap] zu importieren.'],
+    ['de' as const, 'Nicht gen&uuml;gend Speicherplatz, um die Datei [big.vtmap] zu importieren.'],
   ])('that does not fit into the free space fails with the catalogue text in %s', async (locale, message) => {
     const importer = await start({ 'big.vtmap': archive({ 'map.json': 'x'.repeat(400) }, 0), 'small.vtmap': archive({ 'map.json': '{}' }) }, { quota: 300 });
     Messages.setLocale(locale);
