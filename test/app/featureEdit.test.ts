@@ -254,13 +254,29 @@ describe('saving', () => {
     });
   });
 
-  it('gives a null or absent attribute its old value back, keeps attributes the form does not show', () => {
+  const DEFAULTS = { healthy: false, crown: { width: 3 }, inspected: new Date('2013-05-01T10:00:00Z') };
+
+  it('gives a null or absent attribute its old value back, keeps attributes the form does not show, and the defaults fill the rest', () => {
     editStored({ name: 'Oak', count: 5, secret: 'kept', species: 'lime' });
     controller.updateFeatureProperties({ properties: { name: 'Elm', count: null } });
     controller.save();
     const [, old, stored] = persister.updateFeature.mock.calls[0];
-    expect(stored.properties).toEqual({ name: 'Elm', count: 5, secret: 'kept', species: 'lime' });
+    expect(stored.properties).toEqual({ name: 'Elm', count: 5, secret: 'kept', species: 'lime', ...DEFAULTS });
     expect(old.properties).toEqual({ name: 'Oak', count: 5, secret: 'kept', species: 'lime' });
+  });
+
+  it.each<[string, () => void, boolean[]]>([
+    ['the geometry', () => controller.setFeatureGeometry(new Point([3, 4]), undefined, undefined), [true, false, false]],
+    ['the attachments', () => controller.updateFeatureAttachments({ attachments: [] }), [false, false, true]],
+    ['the properties', () => controller.updateFeatureProperties({ properties: { name: 'Elm' } }), [false, true, false]],
+  ])('an update of %s stores the defaults of attributes the feature lacks, without counting them as a change', (_what, change, flags) => {
+    const stored = editStored({ name: 'Oak', healthy: true });
+    change();
+    controller.save();
+    const [, old, saved, ...rest] = persister.updateFeature.mock.calls[0];
+    expect(saved.properties).toEqual({ ...DEFAULTS, name: flags[1] ? 'Elm' : 'Oak', healthy: true, count: 0 });
+    expect(rest.slice(0, 3)).toEqual(flags);
+    expect([old, old.properties]).toEqual([stored, { name: 'Oak', healthy: true }]);
   });
 
   it('stores nothing for an unchanged update and closes the form', () => {

@@ -77,7 +77,10 @@ export class FeatureEditFormController {
   featureAttachmentsUpdated = false;
   featureEditView: FeatureEditView | null = null;
   textNoteInputView: TextNoteInputView | null = null;
-  /** The defaults of a new feature's attributes, from the form's completed copy; they fill what is absent at saving. */
+  /**
+   * The form's completed copy of the properties it was made from: beyond those, the defaults of the
+   * attributes. It fills what is still absent at saving, in both modes.
+   */
   private defaultProperties: Properties | null = null;
   /** Counts edits: an answer that belongs to an edit replaced or closed meanwhile is dropped. */
   private edit = 0;
@@ -110,11 +113,8 @@ export class FeatureEditFormController {
     this.destroyFeatureEditView();
     const view = this.featureEditViewFactory.create(featureItem);
     this.featureEditView = view;
-    this.defaultProperties = null;
-    if (this.mode === CREATE_MODE && this.newFeature) {
-      this.defaultProperties = view.featurePropertiesForm.data;
-      this.newFeature.properties = { ...view.featurePropertiesForm.data };
-    }
+    this.defaultProperties = view.featurePropertiesForm.data;
+    if (this.mode === CREATE_MODE && this.newFeature) this.newFeature.properties = { ...view.featurePropertiesForm.data };
     return view;
   }
 
@@ -262,7 +262,10 @@ export class FeatureEditFormController {
     this.newFeature.attachments = interaction.attachments;
   }
 
-  /** Fills what the new feature lacks: set form values, then the defaults (create) or the old values (update). */
+  /**
+   * Fills what the new feature lacks: set form values, then (update) the old values, then the defaults.
+   * The flags stay: filling alone is no change to store.
+   */
   setDefaultProperties(): void {
     const feature = this.newFeature;
     if (!feature) return;
@@ -274,9 +277,11 @@ export class FeatureEditFormController {
       const name = field.name;
       if (name !== undefined && isSet(values[name]) && lacks(properties, name)) setMember(properties, name, values[name]);
     }
-    const fallback = this.mode === UPDATE_MODE ? this.oldFeature?.properties : this.defaultProperties;
-    for (const name of Object.keys(fallback ?? {})) {
-      if (lacks(properties, name)) setMember(properties, name, fallback?.[name]);
+    const fallbacks = this.mode === UPDATE_MODE ? [this.oldFeature?.properties, this.defaultProperties] : [this.defaultProperties];
+    for (const fallback of fallbacks) {
+      for (const name of Object.keys(fallback ?? {})) {
+        if (lacks(properties, name)) setMember(properties, name, fallback?.[name]);
+      }
     }
     feature.properties = properties;
   }
