@@ -147,6 +147,15 @@ describe('the geometry editor on a map', () => {
   const shownTools = (): string[] => panel().toolGroup.getButtons().filter((button) => !button.isHidden()).map((button) => button.id);
   const pressed = (): string | undefined => panel().toolGroup.getPressedButton()?.id;
   const tapButton = (button: Button): void => void button.element.click();
+  /** Whether undo is offered after each of these taps and then after two undos. */
+  const undoOfferedAfter = (taps: { x: number; y: number }[]): boolean[] => {
+    const undo = panel().undoButton;
+    const steps = [...taps.map((place) => () => tap(map, place)), () => tapButton(undo), () => tapButton(undo)];
+    return steps.map((step) => {
+      step();
+      return !undo.isDisabled();
+    });
+  };
   const toolButton = (name: string): Button => {
     const button = getCmp('segmentedChooseControl' + name + 'Button');
     if (!button) throw new Error('no button ' + name);
@@ -239,13 +248,8 @@ describe('the geometry editor on a map', () => {
   it('draws a line, keeps it through modify and back, and takes it at OK over a too short new sketch', () => {
     open(new LineType(), 'LineString');
     const undo = panel().undoButton;
-    const offered: boolean[] = [];
-    for (const step of [() => tap(map, { x: 100, y: 100 }), () => tap(map, { x: 150, y: 100 }), () => tap(map, { x: 200, y: 120 }), () => tapButton(undo), () => tapButton(undo)]) {
-      step();
-      offered.push(!undo.isDisabled());
-    }
     // The sketch holds its vertices and the current point: two vertices make three points.
-    expect(offered).toEqual([false, true, true, true, false]);
+    expect(undoOfferedAfter([{ x: 100, y: 100 }, { x: 150, y: 100 }, { x: 200, y: 120 }])).toEqual([false, true, true, true, false]);
     tap(map, { x: 150, y: 100 });
     tap(map, { x: 200, y: 120 });
     tapButton(toolButton('ModifyGeometry'));
@@ -270,13 +274,7 @@ describe('the geometry editor on a map', () => {
 
   it('a polygon sketch offers undo once its ring holds two vertices, the current point and the closing one', () => {
     open(new PolygonType(), 'Polygon');
-    const undo = panel().undoButton;
-    const offered: boolean[] = [];
-    for (const step of [() => tap(map, { x: 100, y: 100 }), () => tap(map, { x: 150, y: 100 }), () => tap(map, { x: 150, y: 200 }), () => tapButton(undo), () => tapButton(undo)]) {
-      step();
-      offered.push(!undo.isDisabled());
-    }
-    expect(offered).toEqual([false, true, true, true, false]);
+    expect(undoOfferedAfter([{ x: 100, y: 100 }, { x: 150, y: 100 }, { x: 150, y: 200 }])).toEqual([false, true, true, true, false]);
   });
 
   it('a new polygon with nothing drawn: the alert at OK, the polygon tool active again, the editor open', () => {
