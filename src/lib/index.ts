@@ -104,6 +104,7 @@ import './Feature/Attachment/Persister';
 import './Feature/Attachment/Persister/Default';
 import './Feature/Database/Reply';
 import './Feature/Database/BoxSearch';
+import './Feature/Database/ComponentIndex';
 import './Feature/Database/Schemer';
 import './Feature/JSONParser';
 import './Feature/Type';

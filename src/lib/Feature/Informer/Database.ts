@@ -5,9 +5,11 @@ import { getLogger } from '../../Log/Factory';
 import { register } from '../../Orvik';
 import { Ensure } from '../../Util/Ensure';
 import { Type } from '../../Util/Type';
-import type { SQLTransaction, WebSqlDatabase } from '../../../platform/websql/types';
+import type { SQLError } from '../../../platform/websql/SQLError';
+import type { SQLResultSetRowList, SqlRow, SQLTransaction, WebSqlDatabase } from '../../../platform/websql/types';
 import type { Descriptor } from '../Collection/Descriptor';
-import { BoxSearch, candidateComponents, type BoundColumn } from '../Database/BoxSearch';
+import { BoxSearch } from '../Database/BoxSearch';
+import { ComponentIndex, type ComponentEntry } from '../Database/ComponentIndex';
 import { execute, Reply } from '../Database/Reply';
 import { Informer, type FeatureInfos } from '../Informer';
 
@@ -31,16 +33,34 @@ export function createSelectFcIdsQuery(count: number): string {
 }
 
 /**
- * The page statement for `count` collections. Rows come ordered by the position of their collection
- * among the asked ones, so the top layer is served first; the component id keeps the pages stable.
- * Parameters: the box, the ids, the ids again for the order, the limit and the offset.
+ * The page statement for `count` candidates of the index, drawn from the asked collections. The database
+ * confirms each candidate by its rows: the component, its version and the version's link to one of the
+ * collections, by their ids, so nothing is scanned. Rows come ordered by the position of their collection
+ * among the asked ones, so the top layer is served first, then by component.
+ * Parameters: the component ids, the link ids, the box, the collection ids and the ids again for the order.
  */
-export function createSelectFeaturesQuery(count: number, indexed: BoundColumn = 'MAXX'): string {
-  const collections = count === 1 ? 'L.FC_ID = ?' : 'L.FC_ID IN (' + placeholders(count) + ')';
-  const position = new Array<string>(count).fill('').map((_, i) => 'WHEN ? THEN ' + i).join(' ');
-  return 'SELECT L.FC_ID AS FC_ID, F.ID AS ID, F.FEATURE_JSON AS FEATURE_JSON, C.GEOMETRY_JSON AS GEOMETRY_JSON '
-    + 'FROM ' + candidateComponents(indexed) + ' C INNER JOIN TBL_FEATURE_COLLECTION_FEATURES L ON L.F_ID = C.F_ID '
-    + 'INNER JOIN TBL_FEATURE F ON F.ID = C.F_ID WHERE ' + collections + ' ORDER BY CASE L.FC_ID ' + position + ' END, C.GID LIMIT ? OFFSET ?';
+export function createSelectFeaturesQuery(count: number, collections: number): string {
+  const inCollections = collections === 1 ? 'L.FC_ID = ?' : 'L.FC_ID IN (' + placeholders(collections) + ')';
+  const position = new Array<string>(collections).fill('').map((_, i) => 'WHEN ? THEN ' + i).join(' ');
+  return 'SELECT L.FC_ID AS FC_ID, F.ID AS ID, F.FEATURE_JSON AS FEATURE_JSON, C.GEOMETRY_JSON AS GEOMETRY_JSON, C.ID AS GID, L.ID AS LID '
+    + 'FROM TBL_FEATURE_GEOMETRIES C INNER JOIN TBL_FEATURE F ON F.ID = C.F_ID INNER JOIN TBL_FEATURE_COLLECTION_FEATURES L ON L.F_ID = C.F_ID '
+    + 'WHERE C.ID IN (' + placeholders(count) + ') AND L.ID IN (' + placeholders(count) + ') '
+    + 'AND C.MAXX >= ? AND C.MAXY >= ? AND C.MINX <= ? AND C.MINY <= ? AND ' + inCollections
+    + ' ORDER BY CASE L.FC_ID ' + position + ' END, C.ID';
+}
+
+/**
+ * The rows of a page that stand for one of its candidates: the component through the very link that the
+ * candidate's collection noted. A reused row id cannot bring in a row of another collection.
+ */
+function confirmed(rows: SQLResultSetRowList, page: readonly (ComponentEntry & { fcId: number })[]): SQLResultSetRowList {
+  const wanted = new Set(page.map((entry) => entry.fcId + ':' + entry.gid + ':' + entry.linkId));
+  const kept: SqlRow[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows.item(i) as SqlRow;
+    if (wanted.has(String(row.FC_ID) + ':' + String(row.GID) + ':' + String(row.LID))) kept.push(row);
+  }
+  return { length: kept.length, item: (i) => kept[i] ?? null };
 }
 
 /** What the collection-id error writes of a descriptor: its identity, not the objects attached to it. */
@@ -145,22 +165,38 @@ export class Database extends Informer {
       (tx) => this.selectFeaturesTransaction(tx, fcIds, box, maxFeatures, take, () => reply.succeed(undefined), (error) => reply.fail(error)));
   }
 
+  /**
+   * Builds the collections' indexes where missing, then confirms their candidates page by page, pages of
+   * twice the wanted number, until enough features are found or the candidates are used up.
+   */
   selectFeaturesTransaction(transaction: SQLTransaction, fcIds: number[], box: BoundingBox, maxFeatures: number,
     take: (feature: Feature, fcId: number) => void, success: () => void, failure: Failure): void {
+    const index = ComponentIndex.of(this.database);
     const search = new BoxSearch(log, box, maxFeatures);
-    let sql = '';
-    search.readPages(transaction, (indexed) => (sql = createSelectFeaturesQuery(fcIds.length, indexed)), (limit, offset) => {
-      const args = [box.minx, box.miny, box.maxx, box.maxy, ...fcIds, ...fcIds, limit, offset];
-      log.debug('Executing query [' + sql + '] with parameters [' + String(args) + '].');
-      return args;
-    }, {
-      take: (feature, row) => take(feature, Number(row.FC_ID)),
-      done: success,
-      failed: (error, firstPage) => failure(firstPage
-        ? new OrvikError('Error selecting features.', null, null, ErrorcodeConverter.convertDBToOrvikErrorCode(error))
-        : new OrvikError('Error selecting features.', error)),
-      page: (rows) => log.debug('Got [' + rows.length + '] rows.'),
-    });
+    const failed = (error: SQLError, firstPage: boolean): void => failure(firstPage
+      ? new OrvikError('Error selecting features.', null, null, ErrorcodeConverter.convertDBToOrvikErrorCode(error))
+      : new OrvikError('Error selecting features.', error));
+    index.buildTransaction(transaction, fcIds, () => {
+      const candidates = fcIds.flatMap((fcId) => index.candidates(fcId, box).map((entry) => ({ ...entry, fcId })));
+      const limit = search.limit;
+      const readPage = (offset: number): void => {
+        const page = candidates.slice(offset, offset + limit);
+        if (page.length === 0) {
+          success();
+          return;
+        }
+        const sql = createSelectFeaturesQuery(page.length, fcIds.length);
+        const args = [...page.map((entry) => entry.gid), ...page.map((entry) => entry.linkId), box.minx, box.miny, box.maxx, box.maxy, ...fcIds, ...fcIds];
+        log.debug('Executing query [' + sql + '] with parameters [' + String(args) + '].');
+        execute(transaction, sql, args, (result) => {
+          log.debug('Got [' + result.rows.length + '] rows.');
+          search.walk(confirmed(result.rows, page), (feature, row) => take(feature, Number(row.FC_ID)));
+          if (search.isFull || offset + limit >= candidates.length) success();
+          else readPage(offset + limit);
+        }, (error) => failed(error, offset === 0));
+      };
+      readPage(0);
+    }, (error) => failed(error, true));
   }
 }
 

@@ -9,6 +9,7 @@ import { URL as UrlUtil } from '../../Util/URL';
 import type { Attachment } from '../Attachment';
 import type { Persister as AttachmentPersister } from '../Attachment/Persister';
 import type { CollectionIdentity, Persister as CollectionPersister } from '../Collection/Persister';
+import { ComponentIndex } from '../Database/ComponentIndex';
 import { execute, Reply } from '../Database/Reply';
 import { collectionCondition, type Database as ModificationPersister } from '../Modification/Persister/Database';
 import type { StoredFeature } from '../Modification/Persister/Database/Worker';
@@ -192,6 +193,8 @@ export class Database extends Persister {
    * journal. The registry rows stay, so a collection keeps its id when it is filled again.
    */
   removeFeaturesTransaction(transaction: SQLTransaction, fcIds: readonly number[], _success: unknown, failure: (error: OrvikError) => void): void {
+    // Their lookup indexes are built anew from what the database holds once this has run.
+    ComponentIndex.of(this.database).forget(fcIds);
     const condition = collectionCondition(fcIds.length);
     const linked = 'SELECT F_ID FROM TBL_FEATURE_COLLECTION_FEATURES WHERE ' + condition;
     execute(transaction, 'DELETE FROM TBL_FEATURE_GEOMETRIES WHERE F_ID IN (' + linked + ')', fcIds);

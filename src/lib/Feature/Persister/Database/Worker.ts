@@ -12,6 +12,7 @@ import { getLogger } from '../../../Log/Factory';
 import { register } from '../../../Orvik';
 import { Ensure } from '../../../Util/Ensure';
 import { Feature as FeatureUtil } from '../../../Util/Feature';
+import { ComponentIndex, type NotedComponent } from '../../Database/ComponentIndex';
 import { execute, failAndUndo, Reply, type TransactionReport } from '../../Database/Reply';
 import { Worker as ModificationWorker, type StoredFeature } from '../../Modification/Persister/Database/Worker';
 import type { Retriever } from '../../Retriever';
@@ -144,13 +145,21 @@ export class Worker {
     }
     execute(transaction, INSERT_FEATURE, featureTuple);
     DatabaseUtil.selectIdTransaction(transaction, SELECT_LAST_ID, [], (id) => {
-      for (const tuple of geometryTuples) execute(transaction, INSERT_GEOMETRY, [id, ...tuple]);
-      this.insertFeatureCollectionFeatureTransaction(transaction, this.fcId, id as number, success, failure);
+      const components: NotedComponent[] = [];
+      for (const [json, ...bounds] of geometryTuples) {
+        execute(transaction, INSERT_GEOMETRY, [id, json, ...bounds], (result) => components.push({ gid: result.insertId as number, bounds }));
+      }
+      this.insertFeatureCollectionFeatureTransaction(transaction, this.fcId, id as number, components, success, failure);
     }, (error) => failure(new OrvikError('Could not insert values into the feature table.', error, { featureTuple })));
   }
 
-  insertFeatureCollectionFeatureTransaction(transaction: SQLTransaction, fcId: number, featureId: number, success: IdSuccess, failure: WorkerFailure): void {
-    execute(transaction, INSERT_LINK, [fcId, featureId], () => success(featureId), (error) => failure(
+  /** The link makes the version current; the lookup's index learns of its components before the commit. */
+  insertFeatureCollectionFeatureTransaction(transaction: SQLTransaction, fcId: number, featureId: number, components: readonly NotedComponent[],
+    success: IdSuccess, failure: WorkerFailure): void {
+    execute(transaction, INSERT_LINK, [fcId, featureId], (result) => {
+      ComponentIndex.of(this.database).noteVersion(fcId, featureId, result.insertId as number, components);
+      success(featureId);
+    }, (error) => failure(
       new OrvikError('Could not insert values into the feature collection/feature mapping table.', error, { fcId, featureId })));
   }
 

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Feature, type BoundingBox } from '../../../../src/lib/Feature';
+import { Collection } from '../../../../src/lib/Feature/Collection';
+import { Database as Registry } from '../../../../src/lib/Feature/Collection/Persister/Database';
+import { Descriptor } from '../../../../src/lib/Feature/Collection/Descriptor';
+import { ComponentIndex } from '../../../../src/lib/Feature/Database/ComponentIndex';
+import { Database as Informer } from '../../../../src/lib/Feature/Informer/Database';
+import { Database as Journal } from '../../../../src/lib/Feature/Modification/Persister/Database';
+import type { StoredFeature } from '../../../../src/lib/Feature/Modification/Persister/Database/Worker';
+import { Database as FeaturePersister } from '../../../../src/lib/Feature/Persister/Database';
+import { Default as CollectionRetriever } from '../../../../src/lib/Feature/Retriever/Default';
+import { Callback } from '../../../../src/lib/Util/Callback';
+import type { WebSqlDatabase } from '../../../../src/platform/websql';
+import { openFeatureDatabase, query, refuse, rowsOf } from '../../../support/featureDatabase';
+
+const trees = new Descriptor('Trees', 'file:///maps/m', 'm', 'trees');
+const notes = new Descriptor('Notes', 'file:///maps/m', 'm', 'notes');
+const other = new Descriptor('Trees', 'file:///maps/n', 'n', 'trees');
+const MAX = 12;
+
+let db: WebSqlDatabase;
+let persister: FeaturePersister;
+let informer: Informer;
+
+const answer = <T>(op: (ok: (value: T) => void, err: (error: unknown) => void) => void) => Callback.toPromise<T>(op);
+
+/** Points, lines and two-part polygons over a 100 × 100 square, `seed` keeping each call's places apart. */
+function features(count: number, seed: number): Feature[] {
+  return Array.from({ length: count }, (_, i) => {
+    const x = (i * 37 + seed * 11) % 100;
+    const y = (i * 53 + seed * 7) % 100;
+    const kind = (i + seed) % 3;
+    const geometry = kind === 0 ? { type: 'Point', coordinates: [x, y] }
+      : kind === 1 ? { type: 'LineString', coordinates: [[x, y], [x + 6, y + 3]] }
+        : { type: 'MultiPolygon', coordinates: [[[[x, y], [x + 2, y], [x + 2, y + 2], [x, y]]], [[[x + 8, y], [x + 9, y], [x + 9, y + 1], [x + 8, y]]]] };
+    return new Feature(Feature.geometryFromGeoJSON(geometry), { n: seed * 1000 + i });
+  });
+}
+
+/** Boxes over the whole square, small and large, and one holding everything. */
+const BOXES: BoundingBox[] = [
+  ...Array.from({ length: 16 }, (_, i) => ({ minx: (i % 4) * 25, miny: Math.floor(i / 4) * 25, maxx: (i % 4) * 25 + 12, maxy: Math.floor(i / 4) * 25 + 12 })),
+  { minx: 40, miny: 40, maxx: 40, maxy: 40 },
+  { minx: -10, miny: -10, maxx: 120, maxy: 120 },
+];
+
+/** What the database holds at the box: the current features of the collections, by position and component, exactly tested. */
+async function holds(descriptors: Descriptor[], box: BoundingBox, max: number): Promise<Record<string, number[]>> {
+  const answerOf: Record<string, number[]> = {};
+  const taken = new Set<number>();
+  let found = 0;
+  for (const descriptor of descriptors) {
+    const ids = await rowsOf(db, 'SELECT ID FROM TBL_FEATURE_COLLECTION WHERE MAP_ID = ? AND LAYER_ID = ? AND FEATURE_COLLECTION_ID = ?',
+      [descriptor.mapId, descriptor.layerId, descriptor.featureCollectionId]) as { ID: number }[];
+    if (ids.length === 0) continue;
+    answerOf[descriptor.key] = [];
+    const rows = await rowsOf(db, 'SELECT C.F_ID AS ID, C.GEOMETRY_JSON AS G FROM TBL_FEATURE_GEOMETRIES C, TBL_FEATURE_COLLECTION_FEATURES L '
+      + 'WHERE L.F_ID = C.F_ID AND L.FC_ID = ? AND C.MAXX >= ? AND C.MAXY >= ? AND C.MINX <= ? AND C.MINY <= ? ORDER BY C.ID',
+    [ids[0].ID, box.minx, box.miny, box.maxx, box.maxy]) as { ID: number; G: string }[];
+    for (const row of rows) {
+      if (found >= max || taken.has(row.ID) || !Feature.geometryIntersects(Feature.geometryFromGeoJSON(JSON.parse(row.G)), box)) continue;
+      taken.add(row.ID);
+      found++;
+      answerOf[descriptor.key].push(row.ID);
+    }
+  }
+  return answerOf;
+}
+
+async function finds(descriptors: Descriptor[], box: BoundingBox, max: number): Promise<Record<string, number[]>> {
+  const infos = await answer<Record<string, Feature[]>>((ok, err) => informer.retrieveFeatureInfosByBoundingBox(undefined, descriptors, 32, box, max, ok, err));
+  return Object.fromEntries(Object.entries(infos).map(([key, list]) => [key, list.map((feature) => feature.id as number)]));
+}
+
+/** Every box finds exactly what the database holds, with few and with many features wanted. */
+async function expectConsistent(descriptors: Descriptor[] = [trees, notes]): Promise<void> {
+  for (const box of BOXES) {
+    for (const max of [MAX, 1000]) expect(await finds(descriptors, box, max), JSON.stringify({ box, max })).toEqual(await holds(descriptors, box, max));
+  }
+}
+
+const importAll = (descriptor: Descriptor, list: Feature[]) =>
+  answer<void>((ok, err) => persister.importFeatureRetriever(descriptor, new CollectionRetriever(new Collection(list)), ok, err));
+const create = (descriptor: Descriptor, feature: Feature) => answer<number>((ok, err) => persister.createFeature(descriptor, feature, ok, err));
+const stored = async (id: number): Promise<StoredFeature> => {
+  const [row] = await rowsOf(db, 'SELECT FEATURE_JSON FROM TBL_FEATURE WHERE ID = ?', [id]) as { FEATURE_JSON: string }[];
+  const feature = Feature.fromGeoJSON(JSON.parse(row.FEATURE_JSON));
+  feature.id = id;
+  return feature as StoredFeature;
+};
+const currentIds = async (): Promise<number[]> => (await rowsOf(db, 'SELECT F_ID FROM TBL_FEATURE_COLLECTION_FEATURES ORDER BY F_ID') as { F_ID: number }[]).map((row) => row.F_ID);
+const moved = (feature: StoredFeature, dx: number) => new Feature(Feature.geometryFromGeoJSON({ type: 'Point', coordinates: [(feature.id * 13 + dx) % 100, 50] }), feature.properties);
+
+beforeEach(async () => {
+  db = await openFeatureDatabase();
+  const registry = new Registry(db);
+  persister = new FeaturePersister(db, registry, undefined, new Journal(db, registry));
+  informer = new Informer(db);
+});
+
+describe('the lookup after every kind of write', () => {
+  // Small build pages, so that every build reads several pages of links and of components.
+  const pageSize = ComponentIndex.buildPage;
+  beforeEach(() => {
+    ComponentIndex.buildPage = 7;
+  });
+  afterEach(() => {
+    ComponentIndex.buildPage = pageSize;
+  });
+
+  it('finds exactly what the database holds through imports, creations, updates, removals, a purge and a map removal', async () => {
+    await importAll(trees, features(60, 1));
+    await importAll(notes, features(20, 2));
+    await expectConsistent();
+    expect(ComponentIndex.of(db).has(1)).toBe(true);
+
+    // Writes once the indexes exist.
+    await importAll(trees, features(15, 3));
+    const created = await create(notes, features(1, 4)[0]);
+    const createdTwice = await create(trees, features(1, 5)[0]);
+    await expectConsistent();
+
+    const [packageId] = await currentIds();
+    const updated = await answer<number>((ok, err) => stored(packageId).then((old) => persister.updateFeature(trees, old, moved(old, 3), true, false, false, ok, err)));
+    // An update of a version made on the device folds it away; its rows are deleted.
+    const refolded = await answer<number>((ok, err) => stored(createdTwice).then((old) => persister.updateFeature(trees, old, moved(old, 7), true, false, false, ok, err)));
+    await expectConsistent();
+    expect(await currentIds()).not.toContain(createdTwice);
+
+    await answer((ok, err) => stored(updated).then((old) => persister.removeFeature(trees, old, ok, err)));
+    await answer((ok, err) => stored(refolded).then((old) => persister.removeFeature(trees, old, ok, err)));
+    await answer((ok, err) => stored(created).then((old) => persister.removeFeature(notes, old, ok, err)));
+    await expectConsistent();
+
+    // Rows freed at the end of the tables are used again by the next versions.
+    await create(trees, features(1, 6)[0]);
+    await create(trees, features(1, 7)[0]);
+    await expectConsistent();
+
+    await answer<void>((ok, err) => persister.removeFeatures(notes, ok, err));
+    await expectConsistent();
+    await importAll(notes, features(25, 8));
+    await expectConsistent();
+
+    await answer<void>((ok, err) => persister.removeMap('m', ok, err));
+    await expectConsistent();
+    await importAll(trees, features(10, 9));
+    await expectConsistent();
+  });
+
+  it('never finds what a failed write wrote before its rollback', async () => {
+    await importAll(trees, features(30, 1));
+    await expectConsistent([trees]);
+    await refuse(db, 'INSERT', 'TBL_FEATURE_MODIFICATION');
+    const everywhere = new Feature(Feature.geometryFromGeoJSON({ type: 'LineString', coordinates: [[-5, -5], [105, 105]] }), { n: 'failed' });
+    await expect(create(trees, everywhere)).rejects.toBeDefined();
+    await query(db, 'DROP TRIGGER refuse_INSERT_TBL_FEATURE_MODIFICATION');
+    await expectConsistent([trees]);
+    // The ids the rollback freed now belong to other rows.
+    await create(trees, features(1, 2)[0]);
+    await expectConsistent([trees]);
+  });
+
+  it('serves the asked collections in their order, across maps, and each from its own rows', async () => {
+    await importAll(other, features(40, 1));
+    await importAll(notes, features(40, 1));
+    await importAll(trees, features(40, 1));
+    for (const order of [[trees, notes, other], [other, trees], [notes]]) {
+      for (const box of BOXES) expect(await finds(order, box, MAX)).toEqual(await holds(order, box, MAX));
+    }
+  });
+});
