@@ -139,6 +139,8 @@ export interface FileInfo {
   size?: number;
   type?: string;
   lastModified?: number;
+  /** A part of the file, positions as in `Array.prototype.slice`. */
+  slice?(start?: number, end?: number): FileInfo;
 }
 
 export interface ReadWriteEvent {
@@ -151,6 +153,8 @@ export type EventHandler = { handle(event: ReadWriteEvent): void }['handle'] | n
 
 export interface TextReader {
   readAsText(file: FileInfo | string, encoding?: string): void;
+  /** The platform's reader has it; the emulated one of a desktop browser does not. */
+  readAsArrayBuffer?(file: FileInfo): void;
   result: unknown;
   error: unknown;
   onload: EventHandler;

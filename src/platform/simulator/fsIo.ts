@@ -61,7 +61,7 @@ export class SimFileReader {
     this.read(file, 'text', encoding);
   }
 
-  readAsArrayBuffer(file: SimFile | Blob): void {
+  readAsArrayBuffer(file: SimFile | Blob | FileInfo): void {
     this.read(file, 'arrayBuffer');
   }
 

@@ -58,10 +58,16 @@ function unzip(args: unknown[], sim: Simulator) {
   } catch (e) {
     throw failure(`The archive [${archive}] cannot be read.`, { cause: String(e) });
   }
+  const files = new Set<string>();
   for (const { name } of entries) {
-    if (!isSafeEntryName(name) || !isWithin(join(temporary, name), temporary)) {
+    const path = join(temporary, name);
+    if (!isSafeEntryName(name) || !isWithin(path, temporary)) {
       throw failure(`The archive entry [${name}] would be written outside the destination folder.`, { entry: name });
     }
+    // A second copy of a file would silently replace the first: no one can tell which is meant.
+    if (name.endsWith('/')) continue;
+    if (files.has(path)) throw failure(`The archive [${archive}] is damaged: it holds the entry [${name}] twice.`, { entry: name });
+    files.add(path);
   }
   // The declared sizes decide up front; an entry that lies about its size is stopped while inflating.
   const needed = entries.reduce((sum, entry) => sum + entry.size, 0);

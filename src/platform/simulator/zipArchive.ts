@@ -4,6 +4,7 @@
  * entry that inflates beyond its declared size is stopped before it can fill the memory.
  */
 import { Inflate, strFromU8 } from 'fflate';
+import { findEndOfDirectory } from '../../lib/File/ZipArchive';
 
 export interface ArchiveEntry {
   name: string;
@@ -29,34 +30,22 @@ export class ArchiveError extends Error {
   }
 }
 
-const END_OF_DIRECTORY = 0x06054b50;
 const DIRECTORY_ENTRY = 0x02014b50;
 const LOCAL_HEADER = 0x04034b50;
-const END_SIZE = 22;
-const LARGEST_COMMENT = 0xffff;
 /** Compressed bytes handed to the inflater at a time: bounds what one step may produce (about 1000 times this). */
 const INFLATE_CHUNK = 32 * 1024;
-
-function findEndOfDirectory(view: DataView): number {
-  const last = view.byteLength - END_SIZE;
-  const first = Math.max(0, last - LARGEST_COMMENT);
-  for (let at = last; at >= first; at--) {
-    if (view.getUint32(at, true) === END_OF_DIRECTORY) return at;
-  }
-  throw new ArchiveError('The archive has no end of its central directory.');
-}
 
 /** The entries in the order of the central directory. */
 export function readEntries(archive: Uint8Array): ArchiveEntry[] {
   const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
-  const end = findEndOfDirectory(view);
-  const directorySize = view.getUint32(end + 12, true);
-  const directoryStart = view.getUint32(end + 16, true);
-  if (view.getUint16(end + 10, true) === 0xffff || directoryStart === 0xffffffff || directorySize === 0xffffffff) {
+  const end = findEndOfDirectory(archive);
+  if (!end) throw new ArchiveError('The archive has no end of its central directory.');
+  const { directorySize, directoryStart } = end;
+  if (end.entryCount === 0xffff || directoryStart === 0xffffffff || directorySize === 0xffffffff) {
     throw new ArchiveError('Zip64 archives are not supported.');
   }
   const directoryEnd = directoryStart + directorySize;
-  if (directoryEnd > end) throw new ArchiveError('The central directory lies outside the archive.');
+  if (directoryEnd > end.at) throw new ArchiveError('The central directory lies outside the archive.');
   const entries: ArchiveEntry[] = [];
   // Walked by its size, not by the entry count, which wraps at 65536 in some writers.
   for (let at = directoryStart; at < directoryEnd; ) {
@@ -118,11 +107,12 @@ export function extractEntry(archive: Uint8Array, entry: ArchiveEntry): Uint8Arr
     throw new ArchiveError(`The archive entry [${name}] uses the unsupported compression method ${entry.method}.`, name);
   }
   const data = compressedData(archive, entry);
-  const content = new Uint8Array(size);
+  // Gathered as the bytes come: the declared size is the entry's claim, not yet its content.
+  const chunks: Uint8Array[] = [];
   let length = 0;
   const take = (chunk: Uint8Array) => {
     if (length + chunk.length > size) throw new ArchiveError(`The archive entry [${name}] inflates beyond its declared size of ${size} bytes.`, name);
-    content.set(chunk, length);
+    chunks.push(chunk);
     length += chunk.length;
   };
   if (entry.method === 0) take(data);
@@ -140,6 +130,8 @@ export function extractEntry(archive: Uint8Array, entry: ArchiveEntry): Uint8Arr
     }
   }
   if (length !== size) throw new ArchiveError(`The archive entry [${name}] holds ${length} bytes, not the declared ${size}.`, name);
+  const content = new Uint8Array(length);
+  for (let i = 0, at = 0; i < chunks.length; at += chunks[i].length, i++) content.set(chunks[i], at);
   if (crc32(content) !== entry.crc) throw new ArchiveError(`The archive entry [${name}] does not match its CRC-32.`, name);
   return content;
 }

@@ -1,5 +1,5 @@
-import { strToU8, unzipSync, Zip, ZipDeflate, zipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { strToU8, unzipSync, Zip, ZipDeflate, ZipPassThrough, zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSimulator, type Simulator } from '../../../src/platform/simulator';
 import { crc32 } from '../../../src/platform/simulator/zipArchive';
 
@@ -117,6 +117,78 @@ describe('unzip of damaged archives', () => {
     sim.tree.writeFile('/sdcard/map.vtmap', new Uint8Array(parts.flatMap((part) => [...part])));
     await expect(exec('unzip', args)).resolves.toMatchObject({ extractedFileCount: 1 });
     expect([...sim.tree.file('/sdcard/maps/map/tiles/0.png').content]).toEqual([...png]);
+  });
+});
+
+/** A real archive written entry by entry, so that one name may come twice. */
+function archiveOf(entries: [string, string][]): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const writer = new Zip((error, chunk) => {
+    if (error) throw error;
+    parts.push(chunk);
+  });
+  for (const [name, text] of entries) {
+    const entry = new ZipPassThrough(name);
+    writer.add(entry);
+    entry.push(strToU8(text), true);
+  }
+  writer.end();
+  return new Uint8Array(parts.flatMap((part) => [...part]));
+}
+
+/**
+ * Runs `work` on a device that cannot hand out a byte array larger than `limit`: a larger one fails as
+ * the device's memory would.
+ */
+async function withMemoryOf<T>(limit: number, work: () => Promise<T>): Promise<T> {
+  const real = Uint8Array;
+  const limited: typeof Uint8Array = new Proxy(real, {
+    construct(target, args: unknown[], newTarget) {
+      if (typeof args[0] === 'number' && args[0] > limit) throw new RangeError(`Array buffer allocation of ${args[0]} bytes failed`);
+      return Reflect.construct(target, args, newTarget === limited ? target : newTarget) as object;
+    },
+  });
+  vi.stubGlobal('Uint8Array', limited);
+  try {
+    return await work();
+  } finally {
+    vi.unstubAllGlobals();
+  }
+}
+
+describe('unzip of archives that claim more than they hold', () => {
+  it('takes memory for the bytes that arrive, not for the size an entry declares', async () => {
+    const declared = 900 * 1024 * 1024;
+    const archive = damagedArchive(png.subarray(0, 16), 6, (v, h) => v.setUint32(h + SIZE, declared, true));
+    expect(archive.length).toBeLessThan(300);
+    sim.tree.writeFile('/sdcard/map.vtmap', archive);
+    const before = sim.snapshot('persistent');
+    const answer = await withMemoryOf(1024 * 1024, () => exec('unzip', args).catch((failure: unknown) => failure));
+    expect(answer).toMatchObject({
+      message: `The archive [/sdcard/map.vtmap] is damaged: The archive entry [tiles/0.png] holds 16 bytes, not the declared ${declared}.`,
+      entry: 'tiles/0.png',
+    });
+    expect(sim.snapshot('persistent')).toEqual(before);
+  });
+
+  it.each([
+    ['one name twice', 'map.json', 'map.json'],
+    ['two names of one path', 'layers/a/featureType.json', 'layers/./a//featureType.json'],
+  ])('refuses an archive with %s as damaged and installs nothing', async (_case, first, second) => {
+    sim.tree.writeFile('/sdcard/map.vtmap', archiveOf([[first, '{"copy":1}'], ['layers/', ''], [second, '{"copy":2}']]));
+    const before = sim.snapshot('persistent');
+    await expect(exec('unzip', args)).rejects.toMatchObject({
+      message: `The archive [/sdcard/map.vtmap] is damaged: it holds the entry [${second}] twice.`,
+      entry: second,
+    });
+    expect(sim.snapshot('persistent')).toEqual(before);
+    expect(sim.snapshot('persistent', 'maps')).toEqual({});
+  });
+
+  it('takes a folder named twice', async () => {
+    sim.tree.writeFile('/sdcard/map.vtmap', archiveOf([['tiles/', ''], ['tiles/0.png', 'png'], ['tiles/', '']]));
+    await expect(exec('unzip', args)).resolves.toMatchObject({ extractedFileCount: 1 });
+    expect(sim.snapshot('persistent', 'maps')).toEqual({ map: { tiles: { '0.png': 'png' } } });
   });
 });
 
