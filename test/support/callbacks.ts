@@ -4,17 +4,26 @@
  */
 type Start = (success: (...values: unknown[]) => void, failure: (...values: unknown[]) => void) => void;
 
+/** Values as JSON where they can be; a file entry, say, holds cycles, and a throw here would leave the test waiting. */
+function shown(values: unknown[]): string {
+  try {
+    return JSON.stringify(values);
+  } catch {
+    return values.map(String).join(', ');
+  }
+}
+
 /** The value the success callback received; a failure rejects with what it received. */
 export function successOf(start: Start): Promise<unknown> {
   return new Promise((resolve, reject) =>
-    start(resolve, (...args) => reject(new Error(`unexpected failure: ${JSON.stringify(args)}`))),
+    start(resolve, (...args) => reject(new Error(`unexpected failure: ${shown(args)}`))),
   );
 }
 
 /** Every value the failure callback received, as a list; a success rejects. */
 export function failureArgsOf(start: Start): Promise<unknown[]> {
   return new Promise((resolve, reject) =>
-    start((...values) => reject(new Error(`unexpected success: ${JSON.stringify(values)}`)), (...args) => resolve(args)),
+    start((...values) => reject(new Error(`unexpected success: ${shown(values)}`)), (...args) => resolve(args)),
   );
 }
 

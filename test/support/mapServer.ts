@@ -100,9 +100,11 @@ export interface MapServer {
   stallNextReply(pathSuffix?: string): Promise<void>;
   /**
    * The next archive download sends only its first `bytes` bytes and ends its body there: without a
-   * length header, or with the whole archive's length and then a closed connection (`withLength`).
+   * length header, or with the whole archive's length and then a closed connection (`withLength`),
+   * or with neither a length nor chunks, so that the closed connection ends the body as a whole
+   * one would (`closing`).
    */
-  cutNextArchive(bytes: number, options?: { withLength?: boolean }): void;
+  cutNextArchive(bytes: number, options?: { withLength?: boolean; closing?: boolean }): void;
   /** The archive of a map as served. */
   archiveOf(id: string): Uint8Array;
   /** The problem reply the server sends for a slug. */
@@ -250,7 +252,7 @@ export async function startMapServer(options: MapServerOptions = {}): Promise<Ma
   const stallsRequested: number[][] = [];
   const stalled: (() => void)[] = [];
   const replyStalls: { pathSuffix?: string; arrived: () => void }[] = [];
-  const cuts: { bytes: number; withLength: boolean }[] = [];
+  const cuts: { bytes: number; withLength: boolean; closing: boolean }[] = [];
   const requests: SignedRequest[] = [];
   const uploads: ReceivedUpload[] = [];
 
@@ -276,8 +278,14 @@ export async function startMapServer(options: MapServerOptions = {}): Promise<Ma
   const sendArchive = async (res: ServerResponse, bytes: Uint8Array) => {
     const cut = cuts.shift();
     if (cut) {
-      res.writeHead(200, { 'Content-Type': 'application/octet-stream', ...(cut.withLength ? { 'Content-Length': bytes.length } : {}) });
-      res.write(bytes.subarray(0, cut.bytes), () => (cut.withLength ? res.destroy() : res.end()));
+      // Without chunks the body of a reply without length runs until the connection closes.
+      if (cut.closing) res.useChunkedEncodingByDefault = false;
+      res.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        ...(cut.withLength ? { 'Content-Length': bytes.length } : {}),
+        ...(cut.closing ? { Connection: 'close' } : {}),
+      });
+      res.write(bytes.subarray(0, cut.bytes), () => (cut.withLength || cut.closing ? res.destroy() : res.end()));
       return;
     }
     res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': bytes.length });
@@ -392,7 +400,7 @@ export async function startMapServer(options: MapServerOptions = {}): Promise<Ma
     nextStall: () => new Promise<void>((resolve) => stallWaiters.push(resolve)),
     releaseStalled: () => stalled.splice(0).forEach((resume) => resume()),
     stallNextReply: (pathSuffix) => new Promise<void>((arrived) => replyStalls.push({ pathSuffix, arrived })),
-    cutNextArchive: (bytes, options) => void cuts.push({ bytes, withLength: options?.withLength === true }),
+    cutNextArchive: (bytes, options) => void cuts.push({ bytes, withLength: options?.withLength === true, closing: options?.closing === true }),
     archiveOf,
     problemBody: problem,
     close: () =>

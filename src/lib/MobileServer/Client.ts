@@ -2,6 +2,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { DeviceBridge } from '../DeviceBridge';
 import { FileError } from '../File/FileError';
+import { isWholeArchiveFile } from '../File/ZipArchive';
 import { getLogger } from '../Log/Factory';
 import {
   ACCOUNTKEY_PREF_DEFAULT,
@@ -19,6 +20,7 @@ import {
   FILE_TRANSFER_CONNECTION_ERR,
   fileTransfer,
   type FileEntry,
+  type FileInfo,
   type FileTransferError,
   type FileUploadOptions,
   type PlatformFileTransfer,
@@ -336,7 +338,7 @@ export class Client {
     const url = await this.signedUrl('GET', `maps/${encodeURIComponent(mapId)}/archive`, null);
     const listener = createProgressListener(progress, { totalBytes: mapSize * 1024, halveLoaded: !DeviceBridge.isIosDevice() });
     const entry = await this.transferred(transfer, listener, (ok, fail) => transfer.download(url, target, ok, fail, false));
-    await this.checkDownloadSize(entry, mapId, mapSize);
+    await this.checkDownload(entry, mapId, mapSize);
     return entry;
   }
 
@@ -430,17 +432,22 @@ export class Client {
   }
 
   /**
-   * A download whose file is not of the map's size (in whole KB, as the map list gives it) was cut
-   * short: its file is removed and the download fails.
+   * A download counts only as a whole zip archive, and as one of the map's size (in whole KB) where the
+   * map list gives one: a connection cut short can end like a finished body. Otherwise its file is
+   * removed and the download fails.
    */
-  private async checkDownloadSize(entry: unknown, mapId: string, mapSize: number): Promise<void> {
+  private async checkDownload(entry: unknown, mapId: string, mapSize: number): Promise<void> {
     const written = entry as Partial<Pick<FileEntry, 'file' | 'remove'>> | null;
-    if (!Number.isFinite(mapSize) || mapSize <= 0 || typeof written?.file !== 'function') return;
-    const size = await new Promise<number | undefined>((resolve) => written.file?.((info) => resolve(info?.size), () => resolve(undefined)));
-    if (!Type.isNumber(size) || Math.abs(size - mapSize * 1024) < 1024) return;
-    log.debug(`The download of map [${mapId}] ended after ${size} bytes of about ${mapSize} KB, removing it.`);
+    const file = await new Promise<FileInfo | undefined>((resolve) => {
+      if (typeof written?.file === 'function') written.file((info) => resolve(info ?? undefined), () => resolve(undefined));
+      else resolve(undefined);
+    });
+    const size = file?.size;
+    const sized = !Number.isFinite(mapSize) || mapSize <= 0 || (Type.isNumber(size) && Math.abs(size - mapSize * 1024) < 1024);
+    if (file && sized && (await isWholeArchiveFile(file))) return;
+    log.debug(`The download of map [${mapId}] ended after ${size} bytes (the map list gives ${mapSize} KB) without a whole archive, removing it.`);
     await new Promise<void>((resolve) => {
-      if (typeof written.remove === 'function') written.remove(() => resolve(), () => resolve());
+      if (typeof written?.remove === 'function') written.remove(() => resolve(), () => resolve());
       else resolve();
     });
     throw new ClientFailure(PROBLEMS.UNEXPECTED_PROBLEM, `The download of map [${mapId}] is incomplete.`);

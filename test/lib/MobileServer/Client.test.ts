@@ -469,18 +469,31 @@ describe('transfers and requests that always end', () => {
     });
     afterEach(() => void peer.maps.pop());
 
-    it.each([
-      ['a body that ends early without a length header', {}],
-      ['a connection closed before the announced length', { withLength: true }],
-    ])('fails for %s and leaves no file', async (_name, options) => {
+    // The map list's size for a map, in KB: as listed, 0, or not given at all.
+    const listedSizes: [string, () => number | undefined][] = [
+      ['the listed size', () => sizeKB],
+      ['a listed size of 0', () => 0],
+      ['no listed size', () => undefined],
+    ];
+    const incomplete = 'The download of map [large] is incomplete.';
+
+    it.each(
+      (
+        [
+          ['a body that ends early without a length header', {}, incomplete],
+          ['a connection closed before the announced length', { withLength: true }, undefined],
+          ['a connection closed where nothing announced the end', { closing: true }, incomplete],
+        ] as const
+      ).flatMap(([cut, options, text]) => listedSizes.map(([listed, size]) => [cut, listed, options, size, text] as const)),
+    )('fails for %s with %s and leaves no file', async (_cut, _listed, options, size, text) => {
       peer.cutNextArchive(3000, options);
-      const [problem] = await failureArgsOf((ok, fail) => client.downloadMap('large', sizeKB, null, () => {}, ok, fail));
-      expect(problem).toBe(PROBLEMS.UNEXPECTED_PROBLEM);
+      const failure = await failureArgsOf((ok, fail) => client.downloadMap('large', size() as number, null, () => {}, ok, fail));
+      expect(failure).toEqual(text === undefined ? [PROBLEMS.UNEXPECTED_PROBLEM] : [PROBLEMS.UNEXPECTED_PROBLEM, text]);
       expect(folder()).toEqual({});
     });
 
-    it('keeps a whole download of the map size the list gave', async () => {
-      await successOf((ok, fail) => client.downloadMap('large', sizeKB, null, () => {}, ok, fail));
+    it.each(listedSizes)('keeps a whole download with %s', async (_listed, size) => {
+      await successOf((ok, fail) => client.downloadMap('large', size() as number, null, () => {}, ok, fail));
       expect((sim.tree.find(sim.pathIn('persistent', 'VeltaraMobile/downloadlarge.vtmap')) as { content: Uint8Array }).content).toEqual(archive);
     });
 
@@ -507,12 +520,17 @@ describe('transfers and requests that always end', () => {
     ['success twice', ['success', 'success'], 'success', 0],
   ])('passes on only the first report of a transfer that reports %s', async (_name, reports, answer, aborts) => {
     const abort = vi.fn();
+    const written = () => {
+      const path = sim.pathIn('persistent', 'VeltaraMobile/downloadharbour.vtmap');
+      sim.tree.writeFile(path, peer.archiveOf('harbour'));
+      return sim.entry(path);
+    };
     class Reporting implements PlatformFileTransfer {
       onprogress = null;
       download(_s: string, _t: string, success: (entry: unknown) => void, failure: (error: FileTransferError) => void): void {
         setTimeout(() => {
           for (const report of reports) {
-            if (report === 'success') success({ fullPath: '/sdcard/VeltaraMobile/downloadharbour.vtmap' });
+            if (report === 'success') success(written());
             else failure({ code: 3 });
           }
         }, 0);
