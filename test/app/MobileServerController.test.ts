@@ -207,6 +207,20 @@ describe('downloading a map', () => {
     expect(imports).toBe(0);
   });
 
+  it.each([
+    ['a size of 0', 0],
+    ['no size', undefined],
+  ])('shows the unexpected problem and keeps no file when a map listed with %s arrives cut short', async (_case, size) => {
+    await wired();
+    peer.cutNextArchive(200 * 1024, { closing: true });
+    controller.selectMap({ mapModel: { ...mapModel('m500'), size } });
+    await vi.waitFor(() => expect(boxText()?.title).toBe('Server Error'));
+    expect(boxText()?.message).toBe('The map could not be downloaded. Error: <br><br>An error has occurred on the server.');
+    expect(controller.fileTransferProgressView!.isHidden()).toBe(true);
+    expect(downloadFile('m500')).toBeUndefined();
+    expect(imports).toBe(0);
+  });
+
   it('starts one download for two taps', async () => {
     await wired();
     const before = archiveRequests();
