@@ -8,8 +8,9 @@ export function getFile(directory: DirectoryEntry, path: string, create = false)
   return new Promise((resolve, reject) => directory.getFile(path, { create }, resolve, reject));
 }
 
-export function getDirectory(directory: DirectoryEntry, path: string, create = false): Promise<DirectoryEntry> {
-  return new Promise((resolve, reject) => directory.getDirectory(path, { create }, resolve, reject));
+/** `exclusive`: made here and now, failing where the entry exists already. */
+export function getDirectory(directory: DirectoryEntry, path: string, create = false, exclusive = false): Promise<DirectoryEntry> {
+  return new Promise((resolve, reject) => directory.getDirectory(path, exclusive ? { create, exclusive } : { create }, resolve, reject));
 }
 
 /** All entries of a directory from one listing. */

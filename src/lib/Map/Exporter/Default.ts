@@ -3,6 +3,7 @@ import { OrvikError } from '../../Error';
 import type { Descriptor } from '../../Feature/Collection/Descriptor';
 import type { DirectoryEntry, Entry, FileEntry, FileSystem } from '../../File';
 import { Bundle } from '../../File/Bundle';
+import { FileError } from '../../File/FileError';
 import { getDirectory, getFile, moveTo, readEntries } from '../../File/Promises';
 import { getLogger } from '../../Log/Factory';
 import { register, VTEXP_VERSION } from '../../Orvik';
@@ -85,8 +86,9 @@ export class Default extends Exporter {
     Callback.fromPromise(this.export(exported, name), successCallback, errorCallback);
   }
 
+  /** Success: the export directory, newly made under the first free name of `baseName`, `baseName_0`, `baseName_1` … */
   createTemporaryExportDirectoryEntry(baseName: string, successCallback: (entry: DirectoryEntry) => void, errorCallback: FailureCallback): void {
-    getDirectory(this.temporaryDirectory, baseName, true).then(successCallback, errorCallback);
+    this.claimExportDirectory(baseName).then(successCallback, errorCallback);
   }
 
   /** Writes a copy of the map's configuration marked as a changeset; the map's own stays as it is. */
@@ -135,8 +137,7 @@ export class Default extends Exporter {
   }
 
   private async export(map: ExportedMap, name: string): Promise<Entry> {
-    const freeName = await this.freeExportName(name);
-    const directory = await Callback.toPromise<DirectoryEntry>((ok, fail) => this.createTemporaryExportDirectoryEntry(freeName, ok, fail));
+    const directory = await Callback.toPromise<DirectoryEntry>((ok, fail) => this.createTemporaryExportDirectoryEntry(name, ok, fail));
     const bundle = new Bundle(this.filesystem, directory);
     await Callback.toPromise((ok, fail) => this.exportMapConfiguration(bundle, map, ok, fail));
     await Callback.toPromise((ok, fail) => this.createLayersDirectoryEntry(bundle, ok, fail));
@@ -154,18 +155,25 @@ export class Default extends Exporter {
   }
 
   /**
-   * Two exports within one second get the same name; the second must neither write into the first
-   * one's directory nor meet its package, so it takes the first of name, name_0, name_1 … free in both.
+   * Two exports within one second get the same name; neither may write into the other's directory or
+   * meet its package. The directory is made exclusively, so of two exports running together only one
+   * gets a name, and the other goes on to the next, free in both folders.
    */
-  private async freeExportName(name: string): Promise<string> {
+  private async claimExportDirectory(name: string): Promise<DirectoryEntry> {
     const taken = new Set<string>();
     for (const directory of [this.temporaryDirectory, this.outgoingDirectory]) {
       for (const entry of await readEntries(directory)) taken.add(entry.name);
     }
     const isTaken = (candidate: string) => taken.has(candidate) || taken.has(candidate + PACKAGE_SUFFIX);
-    let candidate = name;
-    for (let i = 0; isTaken(candidate); i++) candidate = name + '_' + i;
-    return candidate;
+    for (let i = -1; ; i++) {
+      const candidate = i < 0 ? name : name + '_' + i;
+      if (isTaken(candidate)) continue;
+      try {
+        return await getDirectory(this.temporaryDirectory, candidate, true, true);
+      } catch (error) {
+        if ((error as { code?: unknown } | null)?.code !== FileError.PATH_EXISTS_ERR) throw error;
+      }
+    }
   }
 
   private async exportCollection(bundle: Bundle, descriptor: Descriptor): Promise<DirectoryEntry | undefined> {

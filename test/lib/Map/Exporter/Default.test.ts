@@ -178,6 +178,26 @@ describe('exporting a map', () => {
   });
 });
 
+describe('exports started together', () => {
+  it.each([
+    ['with the zip service', true],
+    ['without the zip service', false],
+  ])('take one name each and give complete packages %s', async (_case, zip) => {
+    const { exporter, map } = await start({ 'city.roads.default': [change('FeatureCreation', 1, 'road')] }, { zip });
+    const other = new Default(exporter.persister, exporter.filesystem, exporter.mapsDirectory, exporter.outgoingDirectory, exporter.temporaryDirectory);
+    const entries = await Promise.all([run(exporter, map), run(other, map), run(exporter, map)]);
+    const names = [NAME, NAME + '_0', NAME + '_1'];
+    expect(entries.map((entry) => entry.name).sort()).toEqual(names.map((name) => (zip ? name + '.vtexp' : name)));
+    const contents = names.map((name) => (zip ? packageEntries(name) : device.sim.snapshot('persistent', 'VeltaraMobile/' + name)));
+    expect(contents[1]).toEqual(contents[0]);
+    expect(contents[2]).toEqual(contents[0]);
+    const road = changeFile('FeatureCreation', 1, 'road');
+    expect(contents[0]).toMatchObject(
+      zip ? { 'layers/roads/featureModificationCollections/0.json': road } : { layers: { roads: { featureModificationCollections: { '0.json': road } } } },
+    );
+  });
+});
+
 describe('an export that fails', () => {
   const failingCopy = (failingTarget: string) => {
     const copy = Bundle.prototype.copy;
