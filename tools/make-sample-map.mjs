@@ -316,6 +316,55 @@ function logo() {
 
 const TRANSPARENT = png(TILE, TILE, () => [0, 0, 0, 0]);
 
+// The survey's photos have a camera's size; flat colours and rows that repeat keep the files small.
+const PHOTO_WIDTH = 640;
+const PHOTO_HEIGHT = 480;
+const inOval = (x, y, cx, cy, rx, ry) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
+
+/** Close-up of oak bark: ridged plates between dark furrows, broken by cracks, with patches of lichen. */
+function oakBark() {
+  const LICHEN = [[150, 120, 46, 30], [470, 330, 38, 26], [300, 420, 30, 18], [560, 90, 26, 34]];
+  return png(PHOTO_WIDTH, PHOTO_HEIGHT, (x, y) => {
+    if (LICHEN.some(([cx, cy, rx, ry]) => inOval(x, y, cx, cy, rx, ry))) return [156, 170, 122, 255];
+    // The furrows sway a little down the trunk, in steps, so that runs of rows are alike.
+    const sway = Math.round(10 * Math.sin(Math.floor(y / 12) / 3));
+    const across = x + sway;
+    const plate = Math.floor(across / 64);
+    const inPlate = ((across % 64) + 64) % 64;
+    if (inPlate < 10) return [56, 38, 26, 255];
+    if (inPlate < 14) return [136, 100, 70, 255];
+    if ((y + 37 * (((plate % 3) + 3) % 3)) % 110 < 5) return [70, 48, 32, 255];
+    return [106, 76, 52, 255];
+  });
+}
+
+/** A beech grove in spring: young leaves under a blue sky, a path through the meadow. */
+function beechGrove() {
+  const HORIZON = 300;
+  // Trees from the back to the front: trunk foot (x, y), trunk width and height, crown radii.
+  const TREES = [
+    [90, 312, 8, 70, 46, 52], [210, 306, 6, 52, 34, 40], [450, 308, 7, 60, 40, 46], [560, 316, 10, 84, 58, 62],
+    [150, 390, 14, 130, 80, 86], [500, 420, 16, 150, 92, 96],
+  ];
+  return png(PHOTO_WIDTH, PHOTO_HEIGHT, (x, y) => {
+    for (let i = TREES.length - 1; i >= 0; i--) {
+      const [foot, ground, width, height, rx, ry] = TREES[i];
+      const cy = ground - height - ry * 0.6;
+      if (inOval(x, y, foot, cy, rx, ry)) return y < cy ? [156, 210, 96, 255] : [112, 172, 70, 255];
+      if (Math.abs(x - foot) <= width / 2 && y <= ground && y >= cy) return [150, 148, 138, 255];
+    }
+    if (y < HORIZON) {
+      if (inOval(x, y, 560, 70, 36, 36)) return [255, 238, 160, 255];
+      if (inOval(x, y, 180, 80, 70, 22) || inOval(x, y, 240, 70, 50, 26)) return [246, 248, 252, 255];
+      const band = Math.floor(y / 30);
+      return [120 + band * 10, 170 + band * 7, 230, 255];
+    }
+    if (Math.abs(x - 320) < 12 + (y - HORIZON) * 0.6) return [198, 172, 124, 255];
+    if (y % 24 < 3 && (x + 12 * Math.floor(y / 24)) % 48 < 3) return [250, 222, 80, 255];
+    return [118, 178, 78, 255];
+  });
+}
+
 /** The points of interest whose mark (or grid cells) reach into the tile, with their pixels there. */
 function poiPixels(tile) {
   const reach = 8;
@@ -389,9 +438,9 @@ function mapFiles() {
   put('layers/survey/featureType.json', json(surveyType));
   put('layers/survey/featureDialog.json', json(fixture('forms/survey.featureDialog.json')));
   put('layers/survey/featureCollection.json', json({ type: 'FeatureCollection', lastModified: LAST_MODIFIED, features: SURVEY_FEATURES }));
-  put('layers/survey/.media/oak.png', png(24, 16, (x, y) => ((x + y) % 6 < 3 ? [110, 76, 50, 255] : [80, 54, 36, 255])));
+  put('layers/survey/.media/oak.png', oakBark());
   put('layers/survey/.media/oak.wav', wav());
-  put('layers/survey/.media/grove.png', png(24, 16, (x) => (x < 12 ? [130, 190, 90, 255] : [90, 150, 60, 255])));
+  put('layers/survey/.media/grove.png', beechGrove());
 
   // Further collection in the references form, its files in a subfolder.
   const sightings = 'layers/survey/layers/sightings';

@@ -11,6 +11,7 @@ import { Provider, type MapDescription } from '../../../src/lib/Map/Configuratio
 import { Default as Importer, type ExtractionInfo } from '../../../src/lib/Map/Importer/Default';
 import { Provider as ReferableLayerProvider } from '../../../src/lib/Map/ReferableLayer/Provider';
 import { Callback } from '../../../src/lib/Util/Callback';
+import type { FixtureTree } from '../../../src/platform/simulator';
 import { startDevice, type StartedDevice } from '../../support/device';
 import { SAMPLE_ARCHIVE as ARCHIVE, sampleMapTree } from '../../support/sampleMap';
 
@@ -73,6 +74,18 @@ describe('the sample map package', () => {
     // The open sample offers the local layers of its installed copy, and none of the online map.
     const offers = new ReferableLayerProvider(item).retrieveReferableLayerDescriptions(left);
     expect(offers.map((offer) => offer.mapConfigurationItem.id + ':' + offer.layerTitle)).toEqual(['sample:Park plan', 'sample:Tree survey', 'sample:Points of interest']);
+  });
+
+  it('holds the survey\'s photos at a camera\'s size, yet as small files', () => {
+    const layers = sampleMapTree(true).layers as FixtureTree;
+    const media = (layers.survey as FixtureTree)['.media'] as FixtureTree;
+    const photos = ['oak.png', 'grove.png'].map((name) => {
+      const bytes = media[name] as Uint8Array;
+      const header = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      // The PNG header's width and height follow the signature and the chunk's length and type.
+      return { name, large: header.getUint32(16) >= 640 && header.getUint32(20) >= 480, small: bytes.byteLength < 32 * 1024 };
+    });
+    expect(photos).toEqual([{ name: 'oak.png', large: true, small: true }, { name: 'grove.png', large: true, small: true }]);
   });
 
   it.each([
