@@ -26,7 +26,7 @@ import { Database as Journal } from '../../src/lib/Feature/Modification/Persiste
 import { Database as FeaturePersister } from '../../src/lib/Feature/Persister/Database';
 import { Default as MemoryRetriever } from '../../src/lib/Feature/Retriever/Default';
 import { Component, getMessageBox, type CheckboxField, type Field } from '../../src/ui';
-import { openFeatureDatabase, rowsOf } from '../support/featureDatabase';
+import { CountingStore, openFeatureDatabase, rowsOf } from '../support/featureDatabase';
 import { attributeType } from '../support/forms';
 import { answerBox, boxText, descriptor, feature } from '../support/screens';
 
@@ -319,6 +319,28 @@ describe('saving', () => {
     persister.updateFeature.mock.calls[0][7](new Error('disk full'));
     expect(boxText()).toEqual({ title: 'Error updating the feature', message: 'Feature could not be updated.' });
     expect(mapController.refreshLayer).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the feature database: a save whose commit is not stored alerts over the map card and refreshes nothing', async () => {
+    vi.useRealTimers();
+    const images = new CountingStore();
+    const db = await openFeatureDatabase(images);
+    const registry = new Registry(db);
+    controller.featurePersister = new FeaturePersister(db, registry, undefined, new Journal(db, registry));
+    const save = (name: string): void => {
+      createNew();
+      controller.updateFeatureProperties({ properties: { name } });
+      controller.save();
+    };
+    save('Oak');
+    await vi.waitFor(() => expect(mapController.refreshLayer).toHaveBeenCalledTimes(1));
+    images.failNext = true;
+    save('Elm');
+    expect(mainView.getActiveItem()).toBe(mapView);
+    await vi.waitFor(() => expect(boxText()).toEqual({ title: 'Error creating the feature', message: 'Feature could not be created.' }));
+    expect(mapController.refreshLayer).toHaveBeenCalledTimes(1);
+    const rows = (await rowsOf(db, 'SELECT FEATURE_JSON FROM TBL_FEATURE')) as { FEATURE_JSON: string }[];
+    expect(rows.map((row) => JSON.parse(row.FEATURE_JSON).properties.name)).toEqual(['Oak']);
   });
 
   it('hands the attachments flag and list on', () => {

@@ -1,13 +1,13 @@
 import { vi } from 'vitest';
 import { Schemer } from '../../src/lib/Feature/Database/Schemer';
-import { createWebSql, MemoryImageStore, type SQLError, type SQLTransaction, type WebSqlDatabase } from '../../src/platform/websql';
-import { freshName, query, rowsOf } from '../platform/websql/support';
+import { createWebSql, MemoryImageStore, type ImageStore, type SQLError, type SQLTransaction, type WebSqlDatabase } from '../../src/platform/websql';
+import { CountingStore, freshName, query, rowsOf } from '../platform/websql/support';
 
-export { query, rowsOf };
+export { CountingStore, query, rowsOf };
 
-/** A fresh feature database with its schema. */
-export async function openFeatureDatabase(): Promise<WebSqlDatabase> {
-  const db = createWebSql(new MemoryImageStore()).openDatabase(freshName(), '1.0', 'test', 1024);
+/** A fresh feature database with its schema, kept in `store`. */
+export async function openFeatureDatabase(store: ImageStore = new MemoryImageStore()): Promise<WebSqlDatabase> {
+  const db = createWebSql(store).openDatabase(freshName(), '1.0', 'test', 1024);
   await new Promise<void>((resolve, reject) => new Schemer(db).createDatabaseSchema(() => resolve(), reject));
   return db;
 }

@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createWebSql, MemoryImageStore, openDatabase, SQLError } from '../../../src/platform/websql';
-import { freshName, rowsOf, transaction } from './support';
-
-class CountingStore extends MemoryImageStore {
-  saves = 0;
-  failNext = false;
-
-  override async save(name: string, image: Uint8Array): Promise<void> {
-    this.saves++;
-    if (this.failNext) {
-      this.failNext = false;
-      throw new Error('disk gone');
-    }
-    return super.save(name, image);
-  }
-}
+import { CountingStore, freshName, rowsOf, transaction } from './support';
 
 const create = 'CREATE TABLE t (ID INTEGER PRIMARY KEY, name TEXT)';
 const insert = 'INSERT INTO t (name) VALUES (?)';

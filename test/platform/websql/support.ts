@@ -1,4 +1,4 @@
-import type { SQLError, SQLResultSet, SQLTransaction, WebSqlDatabase } from '../../../src/platform/websql';
+import { MemoryImageStore, type SQLError, type SQLResultSet, type SQLTransaction, type WebSqlDatabase } from '../../../src/platform/websql';
 
 /** Runs one transaction; resolves after the commit, rejects with the error handed to the error callback. */
 export function transaction(db: WebSqlDatabase, body: (tx: SQLTransaction) => void): Promise<void> {
@@ -21,4 +21,19 @@ let counter = 0;
 /** A database name no other test uses. */
 export function freshName(): string {
   return `test-${process.pid}-${++counter}`;
+}
+
+/** An image store that counts its saves and refuses the next one when told, as a full disk would. */
+export class CountingStore extends MemoryImageStore {
+  saves = 0;
+  failNext = false;
+
+  override async save(name: string, image: Uint8Array): Promise<void> {
+    this.saves++;
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('disk gone');
+    }
+    return super.save(name, image);
+  }
 }

@@ -1,8 +1,9 @@
 /**
  * How every operation on the feature database answers its caller: exactly one of its two callbacks,
  * once. A statement's own report wins; a transaction failure after a report or after an early success
- * only reaches the debug log. Operations that answer a value a statement yields answer from that
- * statement's callback, before the commit; the others answer after the commit.
+ * only reaches the debug log. A write answers only after its commit, also the value a statement yields
+ * (`write`), so that a commit that fails reaches the caller as a failure; reads may answer from a
+ * statement.
  */
 import { OrvikError } from '../../Error';
 import { ErrorcodeConverter } from '../../Error/ErrorcodeConverter';
@@ -130,6 +131,18 @@ export class Reply<T, E = OrvikError> {
    */
   run(database: WebSqlDatabase, report: TransactionReport<E>, body: (transaction: SQLTransaction) => void, onCommit?: () => void): void {
     database.transaction(body, (error) => this.transactionFailed(error, report), () => this.committed(report, onCommit));
+  }
+
+  /**
+   * Runs a writing `body` in a transaction of its own and answers the value that one of its statements
+   * hands to `hold`, once the transaction has committed; a commit without a value is a failure.
+   */
+  write(database: WebSqlDatabase, report: TransactionReport<E>, body: (transaction: SQLTransaction, hold: (value: T) => void) => void): void {
+    let held: { value: T } | undefined;
+    this.run(database, report, (transaction) => body(transaction, (value) => (held = { value })), () => {
+      if (held) this.succeed(held.value);
+      else this.fail(report(ErrorcodeConverter.UNREACHABLE_CODE_KEY, undefined));
+    });
   }
 
   /** `run` in a read transaction. */

@@ -28,6 +28,20 @@ function withFiles(attachments: Attachment[]): Attachment[] {
   return attachments.filter((attachment) => !UrlUtil.isAbsolute(attachment.url));
 }
 
+// Current versions of a collection whose text holds the quoted URL; the text is then read to be sure.
+const SELECT_NAMING = 'SELECT F.FEATURE_JSON AS FEATURE_JSON FROM TBL_FEATURE_COLLECTION_FEATURES L '
+  + 'INNER JOIN TBL_FEATURE F ON F.ID = L.F_ID WHERE L.FC_ID = ? AND instr(F.FEATURE_JSON, ?) > 0';
+
+/** Whether a stored feature text has an attachment with this URL; a text that cannot be read keeps the file. */
+function namesAttachment(featureJSON: unknown, url: string): boolean {
+  try {
+    const { attachments } = JSON.parse(String(featureJSON)) as { attachments?: unknown };
+    return Array.isArray(attachments) && attachments.some((attachment) => (attachment as { url?: unknown } | null)?.url === url);
+  } catch {
+    return true;
+  }
+}
+
 function ensureStoredFeature(feature: unknown): asserts feature is StoredFeature {
   Ensure.ensureObject(feature);
   Ensure.ensureNumber((feature as Feature).id);
@@ -35,8 +49,9 @@ function ensureStoredFeature(feature: unknown): asserts feature is StoredFeature
 
 /**
  * Stores source features, and the user's creations, updates and removals with their journal entry in
- * the same transaction. Captures are moved before a write; dropped files are deleted only after the
- * write has committed, so a failed save never leaves a stored feature without its files.
+ * the same transaction. The worker answers each write only once its transaction has committed; that
+ * answer is where a write is known to be stored. Captures are moved before a write; dropped files are
+ * deleted only after the commit, so a failed save never leaves a stored feature without its files.
  */
 export class Database extends Persister {
   static override readonly CLASS_NAME = CLASS_NAME;
@@ -114,17 +129,13 @@ export class Database extends Persister {
       const store = this.featureAttachmentPersister;
       const write = (): void => {
         const kept = new Set(newFeature.attachments.map((attachment) => attachment.url));
-        const dropped = store && attachmentsUpdated ? withFiles(oldFeature.attachments.filter((attachment) => !kept.has(attachment.url))) : [];
-        if (!store || dropped.length === 0) {
-          worker.updateFeature(oldFeature, newFeature, geometryUpdated, propertiesUpdated, attachmentsUpdated, success, failure);
-          return;
-        }
+        const dropped = store && attachmentsUpdated ? oldFeature.attachments.filter((attachment) => !kept.has(attachment.url)) : [];
         worker.updateFeature(oldFeature, newFeature, geometryUpdated, propertiesUpdated, attachmentsUpdated, (id) => {
-          store.removeAttachments(descriptor, dropped, () => success(id), (error) => {
+          this.removeUnnamedFiles(descriptor, worker.fcId, dropped, () => success(id), (error) => {
             log.warn('The update of feature [' + id + '] is stored, but files of its dropped attachments could not be removed.', error);
             success(id);
           });
-        }, failure, true);
+        }, failure);
       };
       if (!store || !attachmentsUpdated) {
         write();
@@ -146,17 +157,9 @@ export class Database extends Persister {
     ensureStoredFeature(oldFeature);
     Ensure.ensureFunction(success);
     Ensure.ensureFunction(failure);
-    this.withWorker(descriptor, (worker) => {
-      const store = this.featureAttachmentPersister;
-      if (!store) {
-        worker.removeFeature(oldFeature, success, failure);
-        return;
-      }
-      const afterCommit = withFiles(oldFeature.attachments).length > 0;
-      worker.removeFeature(oldFeature, (id) => {
-        store.removeAttachments(descriptor, oldFeature.attachments, () => success(id), failure);
-      }, failure, afterCommit);
-    }, failure);
+    this.withWorker(descriptor, (worker) => worker.removeFeature(oldFeature, (id) => {
+      this.removeUnnamedFiles(descriptor, worker.fcId, oldFeature.attachments, () => success(id), failure);
+    }, failure), failure);
   }
 
   /** Deletes the collection's stored features and journal; a collection without a registry row is left alone. */
@@ -224,6 +227,33 @@ export class Database extends Persister {
     Ensure.ensureFunction(success);
     Ensure.ensureFunction(failure);
     this.featureCollectionPersister.selectOrCreateFcId(descriptor, (fcId) => success(new DatabaseRetriever(this.database, fcId)), failure);
+  }
+
+  /**
+   * Deletes the files of `attachments` that no current feature of the collection names any more, as
+   * committed: package features may share one file. Runs after the write's commit.
+   */
+  private removeUnnamedFiles(descriptor: CollectionIdentity, fcId: number, attachments: Attachment[], success: () => void, failure: Failure): void {
+    const store = this.featureAttachmentPersister;
+    const files = withFiles(attachments);
+    if (!store || files.length === 0) {
+      success();
+      return;
+    }
+    const named = new Set<string>();
+    const reply = new Reply<Attachment[], unknown>(log, (unnamed) => {
+      if (unnamed.length === 0) success();
+      else store.removeAttachments(descriptor, unnamed, () => success(), failure);
+    }, failure);
+    reply.read(this.database, (code) => new OrvikError('Error finding the features that name the attachment files.', null, { fcId, attachments: files }, code), (transaction) => {
+      for (const attachment of files) {
+        execute(transaction, SELECT_NAMING, [fcId, JSON.stringify(attachment.url)], (result) => {
+          for (let i = 0; i < result.rows.length; i++) {
+            if (namesAttachment(result.rows.item(i)?.FEATURE_JSON, attachment.url)) named.add(attachment.url);
+          }
+        });
+      }
+    }, () => reply.succeed(files.filter((attachment) => !named.has(attachment.url))));
   }
 
   private withWorker(descriptor: CollectionIdentity, step: (worker: Worker) => void, failure: Failure): void {

@@ -3,7 +3,7 @@ import { OrvikError } from '../../../../src/lib/Error';
 import { Reply } from '../../../../src/lib/Feature/Database/Reply';
 import { getLogger } from '../../../../src/lib/Log/Factory';
 import type { SQLTransaction, WebSqlDatabase } from '../../../../src/platform/websql';
-import { callsOf, debugLinesOf, openFeatureDatabase, rowsOf } from '../../../support/featureDatabase';
+import { callsOf, CountingStore, debugLinesOf, openFeatureDatabase, rowsOf } from '../../../support/featureDatabase';
 
 const LOGGER = 'Test.Reply';
 let db: WebSqlDatabase;
@@ -62,5 +62,27 @@ describe('Reply', () => {
     });
     expect(calls).toEqual([{ callback: 'success', args: [undefined] }]);
     expect(order).toEqual(['statement', 'answered']);
+  });
+
+  describe('write', () => {
+    it.each<[string, boolean, boolean, unknown]>([
+      ['the held value once the commit is stored', true, false, { callback: 'success', args: [7] }],
+      ['a failure when no statement held a value', false, false,
+        { callback: 'failure', args: [expect.objectContaining({ code: 'Orvik.Error.Errorcode.ERROR_DB_UNREACHABLE_CODE_REACHED' })] }],
+      ['a failure when the store refuses the commit', true, true,
+        { callback: 'failure', args: [expect.objectContaining({ message: 'Operation failed.', code: 'Orvik.Error.Errorcode.ERROR_DB_DATABASE' })] }],
+    ])('answers %s', async (_label, holds, refused, call) => {
+      const images = new CountingStore();
+      db = await openFeatureDatabase(images);
+      images.failNext = refused;
+      const calls = await callsOf(db, (ok, err) => {
+        const reply = new Reply<number>(getLogger(LOGGER), ok, err);
+        reply.write(db, report, (tx, hold) => insert(tx, 'a', () => {
+          if (holds) hold(7);
+        }));
+      });
+      expect(calls).toEqual([call]);
+      expect(await rowsOf(db, 'SELECT MAP_ID FROM TBL_FEATURE_COLLECTION')).toEqual(refused ? [] : [{ MAP_ID: 'a' }]);
+    });
   });
 });

@@ -16,7 +16,7 @@ import { Callback } from '../../../../src/lib/Util/Callback';
 import { Feature as FeatureUtil } from '../../../../src/lib/Util/Feature';
 import type { WebSqlDatabase } from '../../../../src/platform/websql';
 import { causeChain, failureOf } from '../../../support/failureOf';
-import { callsOf, openFeatureDatabase, refuse, rowsOf, snapshot } from '../../../support/featureDatabase';
+import { callsOf, CountingStore, openFeatureDatabase, refuse, rowsOf, snapshot } from '../../../support/featureDatabase';
 import { capturePhoto, JPEG, startMediaDevice, TEMPORARY_MEDIA_URL, type MediaDevice } from '../../../support/mediaStore';
 
 const trees = new Descriptor('Trees', 'file:///sdcard/maps/m', 'm', 'l');
@@ -32,8 +32,8 @@ const unbuildable = () => new Feature(new MultiPoint([]), { name: 'broken' });
 let db: WebSqlDatabase;
 let persister: FeaturePersister;
 
-async function open(device?: MediaDevice): Promise<void> {
-  db = await openFeatureDatabase();
+async function open(device?: MediaDevice, store?: CountingStore): Promise<void> {
+  db = await openFeatureDatabase(store);
   const registry = new Registry(db);
   persister = new FeaturePersister(db, registry, device?.store, new Journal(db, registry));
 }
@@ -170,9 +170,12 @@ describe('editing with attachments', () => {
   const journal = () => rowsOf(db, 'SELECT OLD_F_ID, NEW_F_ID, GEOMETRY_UPDATED, PROPERTIES_UPDATED, ATTACHMENTS_UPDATED FROM TBL_FEATURE_MODIFICATION');
   const nameOf = (capture: Attachment) => capture.url.slice(TEMPORARY_MEDIA_URL.length);
 
+  let images: CountingStore;
+
   beforeEach(async () => {
     device = await startMediaDevice({ maps: { m: { layers: { l: { layers: { c: { '.media': { 'old.jpg': 'package photo' } } } } } } } });
-    await open(device);
+    images = new CountingStore();
+    await open(device, images);
   });
   afterEach(() => device.sim.uninstall());
 
@@ -227,6 +230,40 @@ describe('editing with attachments', () => {
     expect(Object.keys(media()).sort()).toEqual(operation === 'the update' ? ['old.jpg', photo, nameOf(next)].sort() : ['old.jpg', photo].sort());
   });
 
+  type Write = (first: Feature & { id: number }, capture: Attachment) => (ok: (...args: unknown[]) => void, err: (...args: unknown[]) => void) => void;
+  const point = { type: 'Point', coordinates: [2, 2] };
+  it.each<[string, Write, string, boolean]>([
+    ['a creation with a capture', (_first, capture) => (ok, err) => persister.createFeature(further, feature(point, { name: 'b' }, [capture]), ok, err),
+      'Error execution feature creation transaction.', true],
+    ['an update that drops the files and adds a capture', (first, capture) => (ok, err) =>
+      persister.updateFeature(further, first, new Feature(first.geometry, { name: 'b' }, [capture]), false, true, true, ok, err),
+    'Error execution feature update transaction.', true],
+    ['an update of the properties alone', (first) => (ok, err) =>
+      persister.updateFeature(further, first, new Feature(first.geometry, { name: 'b' }, first.attachments), false, true, false, ok, err),
+    'Error execution feature update transaction.', false],
+    ['a removal of a feature with files', (first) => (ok, err) => persister.removeFeature(further, first, ok, err),
+      'Error execution feature removal transaction.', false],
+    ['an import', () => (ok, err) => persister.importFeature(further, feature(point), ok, err), 'Error execution feature insertion transaction.', false],
+    ['the first write of a new collection', () => (ok, err) => persister.createFeature(trees, feature(point), ok, err),
+      'Error inserting a new feature collection [m.l.default] into the feature collection table.', false],
+  ])('answers failure for %s whose commit is not stored, and the earlier edit and its files stay', async (_case, write, message, moved) => {
+    const { feature: first, photo } = await created();
+    const capture = await capturePhoto(device.temporaryMedia);
+    const before = await snapshot(db);
+    images.failNext = true;
+    const calls = await callsOf(db, write(first, capture));
+    expect(calls.map((call) => call.callback)).toEqual(['failure']);
+    expect(calls[0].args[0]).toMatchObject({ message, code: 'Orvik.Error.Errorcode.ERROR_DB_DATABASE' });
+    expect(images.failNext).toBe(false);
+    // Memory went back to what is stored: the created feature, nothing of the failed write.
+    expect(await snapshot(db)).toEqual(before);
+    // No file is deleted; a moved capture stays in the media folder under its new name.
+    expect(Object.keys(media()).sort()).toEqual(['old.jpg', photo, ...(moved ? [nameOf(capture)] : [])].sort());
+    // The database goes on storing.
+    await answer((ok, err) => persister.removeFeature(further, first, ok, err));
+    expect(await count('TBL_FEATURE_COLLECTION_FEATURES')).toBe(0);
+  });
+
   it('saves an update whose dropped file is already gone, with a warning', async () => {
     const { feature: first, photo } = await created();
     device.sim.tree.detach('/sdcard/maps/m/layers/l/layers/c/.media/old.jpg');
@@ -252,6 +289,41 @@ describe('editing with attachments', () => {
     await answer((ok, err) => persister.createFeature(further, feature(), ok, err));
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
     expect(device.sim.snapshot('persistent', 'maps/m/layers/l/layers/c/.media')).toHaveProperty('old.jpg');
+  });
+});
+
+describe('a file that two package features name', () => {
+  let device: MediaDevice;
+  const files = () => Object.keys(device.sim.snapshot('persistent', 'maps/m/layers/l/.media')).sort();
+  const photo = (url: string) => new Attachment(url, url, JPEG);
+
+  beforeEach(async () => {
+    device = await startMediaDevice({ maps: { m: { layers: { l: { '.media': { 'shared.jpg': 'shared', 'only.jpg': 'only' } } } } } });
+    await open(device);
+  });
+  afterEach(() => device.sim.uninstall());
+
+  async function imported(descriptor: Descriptor, properties: object, urls: string[]): Promise<Feature & { id: number }> {
+    const source = feature({ type: 'Point', coordinates: [0, 0] }, properties, urls.map(photo));
+    source.id = await answer<number>((ok, err) => persister.importFeature(descriptor, source, ok, err));
+    return source as Feature & { id: number };
+  }
+
+  type Drop = (stored: Feature & { id: number }) => (ok: (id: number) => void, err: (error: unknown) => void) => void;
+  it.each<[string, Drop]>([
+    ['removed', (stored) => (ok, err) => persister.removeFeature(trees, stored, ok, err)],
+    ['updated without its attachments', (stored) => (ok, err) =>
+      persister.updateFeature(trees, stored, new Feature(stored.geometry, stored.properties, []), false, false, true, ok, err)],
+  ])('keeps it while a current feature names it, and deletes what no current feature names, when a feature is %s', async (_case, drop) => {
+    const first = await imported(trees, { n: 1 }, ['shared.jpg', 'only.jpg']);
+    const second = await imported(trees, { n: 2 }, ['shared.jpg']);
+    // Neither a property text nor a feature of another collection keeps a file of this folder.
+    await imported(trees, { note: 'shared.jpg' }, []);
+    await imported(further, { n: 3 }, ['shared.jpg']);
+    await answer((ok, err) => drop(first)(ok, err));
+    expect(files()).toEqual(['shared.jpg']);
+    await answer((ok, err) => drop(second)(ok, err));
+    expect(files()).toEqual([]);
   });
 });
 

@@ -88,13 +88,16 @@ export class Database extends Persister {
       (tx) => this.selectFcIdTransaction(tx, descriptor, (id) => reply.succeed(id), (error) => reply.fail(error)));
   }
 
-  /** Always inserts: only `selectOrCreateFcId` calls it, after its select found no row. */
+  /**
+   * Always inserts: only `selectOrCreateFcId` calls it, after its select found no row. Answers the new
+   * id once the row has committed.
+   */
   override createFcId(descriptor: CollectionIdentity, success: IdSuccess, failure: RegistryFailure): void {
     ensureDescriptor(descriptor);
     ensureCallbacks(success, failure);
-    const reply = new Reply(log, success, failure);
-    reply.run(this.database, (code) => createError(descriptor, code),
-      (tx) => this.createFcIdTransaction(tx, descriptor, (id) => reply.succeed(id), (error) => reply.fail(error)));
+    const reply = new Reply<number>(log, success, failure);
+    reply.write(this.database, (code) => createError(descriptor, code),
+      (tx, hold) => this.createFcIdTransaction(tx, descriptor, hold, (error) => reply.fail(error)));
   }
 
   /**

@@ -6,7 +6,6 @@ import MultiPolygon from 'ol/geom/MultiPolygon';
 import type { SQLTransaction, WebSqlDatabase } from '../../../../platform/websql/types';
 import { Util as DatabaseUtil } from '../../../Database/Util';
 import { OrvikError } from '../../../Error';
-import { ErrorcodeConverter } from '../../../Error/ErrorcodeConverter';
 import { Feature } from '../../../Feature';
 import { getLogger } from '../../../Log/Factory';
 import { register } from '../../../Orvik';
@@ -82,12 +81,12 @@ export class Worker {
     );
   }
 
+  /** Answers the new version's id once the transaction has committed. */
   insertFeature(feature: Feature, success: IdSuccess, failure: WorkerFailure): void {
-    const reply = new Reply<number>(log, success, failure);
-    reply.run(
-      this.database,
+    this.runAnswering(
       (code) => new OrvikError('Error execution feature insertion transaction.', null, { feature }, code),
-      (transaction) => this.insertFeatureTransaction(transaction, feature, (id) => reply.succeed(id), (error) => reply.fail(error)),
+      (transaction, ok, fail) => this.insertFeatureTransaction(transaction, feature, ok, fail),
+      success, failure,
     );
   }
 
@@ -163,12 +162,11 @@ export class Worker {
       new OrvikError('Could not insert values into the feature collection/feature mapping table.', error, { fcId, featureId })));
   }
 
-  /** With `answerAfterCommit` the id is answered once the transaction has committed, not from the journal's statement. */
-  createFeature(newFeature: Feature, success: IdSuccess, failure: WorkerFailure, answerAfterCommit = false): void {
+  createFeature(newFeature: Feature, success: IdSuccess, failure: WorkerFailure): void {
     this.runAnswering(
       (code) => new OrvikError('Error execution feature creation transaction.', null, { fcId: this.fcId, newFeature }, code),
       (transaction, ok, fail) => this.createFeatureTransaction(transaction, newFeature, ok, fail),
-      success, failure, answerAfterCommit,
+      success, failure,
     );
   }
 
@@ -182,13 +180,13 @@ export class Worker {
   updateFeature(
     oldFeature: StoredFeature, newFeature: Feature,
     geometryUpdated: boolean, propertiesUpdated: boolean, attachmentsUpdated: boolean,
-    success: IdSuccess, failure: WorkerFailure, answerAfterCommit = false,
+    success: IdSuccess, failure: WorkerFailure,
   ): void {
     this.runAnswering(
       (code) => new OrvikError('Error execution feature update transaction.', null,
         { fcId: this.fcId, oldFeature, newFeature, geometryUpdated, propertiesUpdated, attachmentsUpdated }, code),
       (transaction, ok, fail) => this.updateFeatureTransaction(transaction, oldFeature, newFeature, geometryUpdated, propertiesUpdated, attachmentsUpdated, ok, fail),
-      success, failure, answerAfterCommit,
+      success, failure,
     );
   }
 
@@ -206,11 +204,11 @@ export class Worker {
     }, (error) => failure(new OrvikError('Error inserting the new feature during the feature update.', error, { feature: newFeature })));
   }
 
-  removeFeature(oldFeature: StoredFeature, success: IdSuccess, failure: WorkerFailure, answerAfterCommit = false): void {
+  removeFeature(oldFeature: StoredFeature, success: IdSuccess, failure: WorkerFailure): void {
     this.runAnswering(
       (code) => new OrvikError('Error execution feature removal transaction.', null, { fcId: this.fcId, feature: oldFeature }, code),
       (transaction, ok, fail) => this.removeFeatureTransaction(transaction, oldFeature, ok, fail),
-      success, failure, answerAfterCommit,
+      success, failure,
     );
   }
 
@@ -220,24 +218,18 @@ export class Worker {
       (error) => failure(new OrvikError('Error removing old feature from feature collection.', error, { args, feature: oldFeature })));
   }
 
-  /** One transaction whose journal step yields the answer, from that statement or after the commit. */
+  /**
+   * One write transaction whose last step yields the id; the id is answered once the transaction has
+   * committed, the one point at which the write is known to be stored.
+   */
   private runAnswering(
     report: TransactionReport,
     body: (transaction: SQLTransaction, success: IdSuccess, failure: WorkerFailure) => void,
     success: IdSuccess,
     failure: WorkerFailure,
-    answerAfterCommit: boolean,
   ): void {
     const reply = new Reply<number>(log, success, failure);
-    let answer: number | undefined;
-    const onCommit = answerAfterCommit
-      ? () => (answer === undefined ? reply.fail(report(ErrorcodeConverter.UNREACHABLE_CODE_KEY, undefined)) : reply.succeed(answer))
-      : undefined;
-    reply.run(this.database, report, (transaction) => body(
-      transaction,
-      (id) => (answerAfterCommit ? (answer = id) : reply.succeed(id)),
-      (error) => reply.fail(error),
-    ), onCommit);
+    reply.write(this.database, report, (transaction, hold) => body(transaction, hold, (error) => reply.fail(error)));
   }
 }
 
