@@ -335,7 +335,17 @@ describe('removing collections and maps', () => {
     await answer((ok, err) => persister.importFeature(descriptor, source, (id) => ok((source.id = id)), err));
     // An update keeps the package version as the before image of a journal row.
     await answer((ok, err) => persister.updateFeature(descriptor, source, feature({ type: 'Point', coordinates: [1, 1] }), true, false, false, ok, err));
+    // A package feature never edited: only its link row leads to its version and two components.
+    await answer((ok, err) => persister.importFeature(descriptor, feature({ type: 'MultiPoint', coordinates: [[0, 0], [2, 2]] }), ok, err));
   }
+
+  /** Versions that no link or journal row names, and components of versions that are gone. */
+  const orphans = async () => ({
+    versions: await rowsOf(db, 'SELECT ID FROM TBL_FEATURE WHERE ID NOT IN (SELECT F_ID FROM TBL_FEATURE_COLLECTION_FEATURES) '
+      + 'AND ID NOT IN (SELECT OLD_F_ID FROM TBL_FEATURE_MODIFICATION WHERE OLD_F_ID IS NOT NULL) '
+      + 'AND ID NOT IN (SELECT NEW_F_ID FROM TBL_FEATURE_MODIFICATION WHERE NEW_F_ID IS NOT NULL)'),
+    components: await rowsOf(db, 'SELECT ID FROM TBL_FEATURE_GEOMETRIES WHERE F_ID NOT IN (SELECT ID FROM TBL_FEATURE)'),
+  });
 
   it('removes a collection\'s versions, components, links and journal and keeps its registry id', async () => {
     await fill(trees);
@@ -345,8 +355,9 @@ describe('removing collections and maps', () => {
     expect(await rowsOf(db, 'SELECT * FROM TBL_FEATURE_COLLECTION ORDER BY ID')).toEqual(before);
     expect(await rowsOf(db, 'SELECT DISTINCT FC_ID FROM TBL_FEATURE_COLLECTION_FEATURES')).toEqual([{ FC_ID: 2 }]);
     expect(await rowsOf(db, 'SELECT DISTINCT FC_ID FROM TBL_FEATURE_MODIFICATION')).toEqual([{ FC_ID: 2 }]);
-    expect(await count('TBL_FEATURE')).toBe(2);
-    expect(await count('TBL_FEATURE_GEOMETRIES')).toBe(2);
+    expect(await count('TBL_FEATURE')).toBe(3);
+    expect(await count('TBL_FEATURE_GEOMETRIES')).toBe(4);
+    expect(await orphans()).toEqual({ versions: [], components: [] });
   });
 
   it('removes every collection of a map in one purge', async () => {
@@ -357,7 +368,8 @@ describe('removing collections and maps', () => {
     await answer((ok, err) => persister.removeMap('m', () => ok(undefined), err));
     expect(statements.filter((sql) => sql.startsWith('DELETE FROM TBL_FEATURE_COLLECTION_FEATURES WHERE'))).toEqual(['DELETE FROM TBL_FEATURE_COLLECTION_FEATURES WHERE FC_ID IN']);
     expect(await rowsOf(db, 'SELECT DISTINCT FC_ID FROM TBL_FEATURE_COLLECTION_FEATURES')).toEqual([{ FC_ID: 3 }]);
-    expect(await count('TBL_FEATURE')).toBe(2);
+    expect(await count('TBL_FEATURE')).toBe(3);
+    expect(await orphans()).toEqual({ versions: [], components: [] });
   });
 
   it.each([
