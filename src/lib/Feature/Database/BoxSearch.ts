@@ -87,7 +87,7 @@ export class BoxSearch {
   /**
    * Reads the stored extent, then runs the page statement that `statementFor` builds for the narrowest
    * bound, page by page inside `transaction`, until enough features are found or a page comes back
-   * short. `args` gives each page's parameters for its limit and offset.
+   * short or empty. `args` gives each page's parameters for its limit and offset.
    */
   readPages(transaction: SQLTransaction, statementFor: (indexed: BoundColumn) => string, args: (limit: number, offset: number) => unknown[],
     handlers: PageHandlers): void {
@@ -97,7 +97,8 @@ export class BoxSearch {
       execute(transaction, sql, args(limit, offset), (result) => {
         handlers.page?.(result.rows);
         this.walk(result.rows, handlers.take);
-        if (this.isFull || result.rows.length < limit) handlers.done();
+        // Only a full page can have a next one, and an empty page never has: every read ends.
+        if (this.isFull || result.rows.length < limit || result.rows.length === 0) handlers.done();
         else readPage(offset + limit);
       }, (error) => handlers.failed(error, offset === 0));
     };
