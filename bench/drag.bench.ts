@@ -1,30 +1,20 @@
 // Drag panning in Chromium over a map with 10,000 vector features: our CSS translation, committed once
 // at the end, against the kit's plain drag pan, which moves the view and draws the map on every step.
-import { chromium } from 'playwright-core';
 import { startDevServer } from '../e2e/support/devServer';
-import { findChromium } from '../tools/find-chromium.mjs';
 import type { Mode } from './pages/drag';
+import { benchChromium, launchBenchBrowser, median } from './support/browser';
 
 const STEPS = 60;
 const ROUNDS = 7;
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('Skipped: no Chromium (set CHROMIUM_PATH or put chromium on PATH).');
-  process.exit(0);
-}
+const executablePath = benchChromium();
+if (!executablePath) process.exit(0);
 
 const { server, baseURL } = await startDevServer();
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const browser = await launchBenchBrowser(executablePath, { width: 800, height: 600 });
 
 try {
-  const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
+  const { page } = browser;
   await page.goto(`${baseURL}/bench/pages/drag.html`);
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
   const run = (mode: Mode): Promise<number> => page.evaluate(

@@ -2,11 +2,10 @@
 // features, thinned and styled one by one. Baseline: the same kit features built plainly (geometries as
 // they are, one static style) in the same run. Then a frame of each layer in Chromium.
 import type LineString from 'ol/geom/LineString';
-import { chromium } from 'playwright-core';
 import { startDevServer } from '../e2e/support/devServer';
-import { findChromium } from '../tools/find-chromium.mjs';
 import { answer, loadFeatures, plainFeatures, VERTICES } from './modificationData';
 import type { Kind } from './pages/modifications';
+import { benchChromium, launchBenchBrowser } from './support/browser';
 
 async function time(run: () => Promise<unknown> | unknown, rounds = 20): Promise<number> {
   for (let i = 0; i < 3; i++) await run();
@@ -28,14 +27,12 @@ console.log(`  plain kit features, one static style (baseline): ${ms(plain)}`);
 console.log(`  journal protocol load (thin, style):             ${ms(load)}   ratio ${(load / plain).toFixed(2)}`);
 console.log(`  the same with reading the stored text:           ${ms(withReading)}`);
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('Frame times skipped: no Chromium (set CHROMIUM_PATH or put chromium on PATH).');
-} else {
+const executablePath = benchChromium();
+if (executablePath) {
   const { server, baseURL } = await startDevServer();
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+  const browser = await launchBenchBrowser(executablePath, { width: 600, height: 600 });
   try {
-    const page = await browser.newPage({ viewport: { width: 600, height: 600 } });
+    const { page } = browser;
     await page.goto(`${baseURL}/bench/pages/modifications.html`);
     await page.waitForFunction(() => document.documentElement.dataset.ready === 'true', undefined, { timeout: 60000 });
     const frame = (kind: Kind, frames: number) => page.evaluate(([k, n]) =>

@@ -1,12 +1,9 @@
 // The browser database in Chromium: the engine in its worker over SQLite's file pool against the earlier
 // way (whole image on the page's thread, written to IndexedDB after each commit) and raw sql.js, in one run.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startDevServer } from '../e2e/support/devServer';
-import { findChromium } from '../tools/find-chromium.mjs';
 import type { Engine } from './pages/websql';
+import { benchChromium, launchBenchBrowser, ms, ratio } from './support/browser';
 
 const SIZES: [string, number][] = [['1 MB', 2_000], ['20 MB', 40_000], ['100 MB', 200_000]];
 const COMMITS = 15;
@@ -22,24 +19,14 @@ interface BenchApi {
   selects(engine: Engine, name: string, count: number): Promise<number>;
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('Skipped: no Chromium (set CHROMIUM_PATH or put chromium on PATH).');
-  process.exit(0);
-}
+const executablePath = benchChromium();
+if (!executablePath) process.exit(0);
 
 const { server, baseURL } = await startDevServer();
 const url = `${baseURL}/bench/pages/websql.html`;
 
-// A profile on disk, as a user's browser has: a private context keeps its files in memory, behind calls to
-// the browser process, which would measure something no user sees.
-const profile = mkdtempSync(join(tmpdir(), 'veltara-bench-'));
-const browser = await chromium.launchPersistentContext(profile, {
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
-const page = browser.pages()[0] ?? await browser.newPage();
+const browser = await launchBenchBrowser(executablePath);
+const { page } = browser;
 
 async function load(target: Page): Promise<void> {
   await target.goto(url);
@@ -52,9 +39,6 @@ function call<K extends keyof BenchApi>(name: K, ...args: Parameters<BenchApi[K]
     return api[method](...values);
   }, [name, args] as [string, unknown[]]) as Promise<Awaited<ReturnType<BenchApi[K]>>>;
 }
-
-const ms = (value: number): string => `${value.toFixed(1).padStart(7)} ms`;
-const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
 
 try {
   await load(page);
@@ -96,5 +80,4 @@ try {
 } finally {
   await browser.close();
   await server.close();
-  rmSync(profile, { recursive: true, force: true });
 }
