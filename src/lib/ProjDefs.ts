@@ -1,6 +1,12 @@
 import proj4 from 'proj4';
-import type Projection from 'ol/proj/Projection';
+import {
+  addEquivalentProjections, addProjection, createSafeCoordinateTransform, createTransformFromCoordinateTransform, type TransformFunction,
+} from 'ol/proj';
+import Projection from 'ol/proj/Projection';
+import type { Units } from 'ol/proj/Units';
 import { fromProjectionCode, register as registerWithMapKit, setProjectionCodeLookup } from 'ol/proj/proj4';
+import { get as getKitProjection } from 'ol/proj/projections';
+import { add as addKitTransform, get as getKitTransform } from 'ol/proj/transforms';
 import { OrvikError } from './Error';
 import { getLogger } from './Log/Factory';
 import { register } from './Orvik';
@@ -37,12 +43,83 @@ async function lookupDefinition(code: string): Promise<string> {
   throw new OrvikError(loadFromService(authority, number));
 }
 
-/** The map kit's projection for a code, its definition loaded from the local table when first needed. */
-function loadProjection(code: string, success: (projection: Projection) => void, failure: (error: unknown) => void): void {
-  Callback.fromPromise(fromProjectionCode(code), success, failure);
+type Definition = ReturnType<typeof proj4.defs>;
+
+/** proj4's parsed projection of each definition, made once: parsing is what registering costs. */
+const parsed = new WeakMap<Definition, InstanceType<typeof proj4.Proj>>();
+
+function parse(definition: Definition): InstanceType<typeof proj4.Proj> {
+  let projection = parsed.get(definition);
+  if (!projection) {
+    projection = new proj4.Proj(definition);
+    parsed.set(definition, projection);
+  }
+  return projection;
 }
 
-registerWithMapKit(proj4);
+/**
+ * The map kit's transform from one proj4 projection to another, as the kit's own registration makes it,
+ * but made when first used: it then takes the lazy one's place.
+ */
+function lazyTransform(source: Projection, sourceDefinition: Definition, destination: Projection, destinationDefinition: Definition): TransformFunction {
+  let made: TransformFunction | undefined;
+  return (input, output, dimension, stride) => {
+    if (!made) {
+      const converter = proj4(parse(sourceDefinition), parse(destinationDefinition));
+      made = createTransformFromCoordinateTransform(createSafeCoordinateTransform(source, destination, converter.forward));
+      addKitTransform(source, destination, made);
+    }
+    return made(input, output, dimension, stride);
+  };
+}
+
+/**
+ * Makes every code proj4 has defined so far known to the map kit with a transform from each to each,
+ * as the kit's own registration does; but that parses both codes and builds the transforms of every one
+ * of the n² pairs at once, a quarter of a second at load for proj4's 130 built-in codes, while a map
+ * uses a handful. Here each transform is built on its first use. The kit's registration then finds every
+ * pair in place and only takes proj4 as the one for codes loaded later.
+ */
+function registerDefinedCodes(): void {
+  const codes = Object.keys(proj4.defs);
+  const definitions = codes.map((code) => proj4.defs(code));
+  const projections = codes.map((code, index) => {
+    const known = getKitProjection(code);
+    if (known) return known;
+    const definition = definitions[index];
+    const units = (definition.units || (definition.projName === 'longlat' ? 'degrees' : undefined)) as Units | undefined;
+    const projection = new Projection({ code, axisOrientation: definition.axis, metersPerUnit: definition.to_meter, units });
+    addProjection(projection);
+    return projection;
+  });
+  codes.forEach((code1, i) => {
+    codes.forEach((code2, j) => {
+      if (getKitTransform(code1, code2)) return;
+      if (definitions[i] === definitions[j]) addEquivalentProjections([projections[i], projections[j]]);
+      else addKitTransform(projections[i], projections[j], lazyTransform(projections[i], definitions[i], projections[j], definitions[j]));
+    });
+  });
+  registerWithMapKit(proj4);
+}
+
+/** A code's definition from the local table, defined in proj4 and registered with the map kit as it comes. */
+async function projectionOf(code: string): Promise<Projection> {
+  if (!proj4.defs(code)) {
+    const definition = await lookupDefinition(code);
+    if (!proj4.defs(code)) {
+      proj4.defs(code, definition);
+      registerDefinedCodes();
+    }
+  }
+  return fromProjectionCode(code);
+}
+
+/** The map kit's projection for a code, its definition loaded from the local table when first needed. */
+function loadProjection(code: string, success: (projection: Projection) => void, failure: (error: unknown) => void): void {
+  Callback.fromPromise(projectionOf(code), success, failure);
+}
+
+registerDefinedCodes();
 setProjectionCodeLookup(lookupDefinition);
 
 export const ProjDefs = { reportError, loadFromService, lookupDefinition, loadProjection };
