@@ -26,7 +26,7 @@ export { notify, dismissNotices, type NoticeKind, type NoticePosition } from './
 export { DelayedTask } from './DelayedTask';
 export { Viewport, setLook, type Orientation } from './Viewport';
 export { setUiTexts, getUiTexts, type UiTexts } from './Texts';
-export { escapeHtml } from './Html';
+export { escapeHtml, htmlToText } from './Html';
 export { FormatNumberBy3 } from './FormatNumberBy3';
 export {
   workaroundSelectField, releaseSelectField, sameValue, type SelectFieldItem,

@@ -15,6 +15,7 @@ import { getLogger } from '../../Log/Factory';
 import type { Logger } from '../../Log/Logger';
 import { register } from '../../Orvik';
 import { Ensure } from '../../Util/Ensure';
+import { escapeHtml } from '../../Util/Html';
 import { Map as MapUtil, type MapConfiguration } from '../../Util/Map';
 import { Type } from '../../Util/Type';
 import { URL as UrlUtil } from '../../Util/URL';
@@ -314,7 +315,8 @@ export function applyLayerOptions<L extends Layer>(layer: L, options: LayerOptio
   ensureLayerId(layer);
   if (options.maxExtent) layer.setExtent(options.maxExtent);
   if (Type.isNumber(options.opacity)) layer.setOpacity(options.opacity);
-  if (options.attribution !== undefined) layer.getSource()?.setAttributions(options.attribution);
+  // The kit shows attributions as markup; the package's attribution is text.
+  if (options.attribution !== undefined) layer.getSource()?.setAttributions(escapeHtml(options.attribution));
 
   applyResolutionRange(layer, options, mapUnits);
   return target;

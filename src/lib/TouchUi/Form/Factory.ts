@@ -1,6 +1,6 @@
 import Datepicker, { type DatepickerEventDetail } from 'vanillajs-datepicker/Datepicker';
 import {
-  escapeHtml, Field, FormPanel, NumberField, releaseSelectField, sameValue, TextAreaField, TextField, ToggleField,
+  escapeHtml, Field, FormPanel, htmlToText, NumberField, releaseSelectField, sameValue, TextAreaField, TextField, ToggleField,
   workaroundSelectField, type FieldConfig, type FieldValue, type SelectFieldItem,
 } from '../../../ui';
 import { Control, Input, SelectOne, TextArea } from '../../Form/Control';
@@ -57,19 +57,13 @@ const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frida
 const PICKER_LANGUAGE = 'orvik';
 const DAY_IN_FIELD = 'dd.mm.yyyy';
 
-/** The catalogue's texts are HTML fragments; the date picker and the select list want plain text. */
-function plainText(html: string): string {
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  return template.content.textContent ?? '';
-}
-
 function message(key: string, context?: Record<string, unknown>): string {
   return MessageSource.getMessage(key, context);
 }
 
 function pickerText(key: string): string {
-  return plainText(message(MESSAGE_PREFIX + key));
+  // The catalogue's texts are HTML fragments; the date picker wants plain text.
+  return htmlToText(message(MESSAGE_PREFIX + key));
 }
 
 /** The date picker's names and buttons in the current locale, looked up each time a picker is made. */
@@ -366,7 +360,7 @@ SelectOne.prototype.createTouchUiFormElement = function (this: SelectOne): Field
   const description = Input.prototype.createTouchUiFormElement?.call(this);
   if (!description) return undefined;
   const selectItems: SelectFieldItem[] = [
-    { id: 0, text: plainText(message('Orvik.General.NoSelection')), value: null },
+    { id: 0, text: htmlToText(message('Orvik.General.NoSelection')), value: null },
     ...this.items.map((item, index) => ({
       id: index + 1,
       // Labels are not checked by the form file: whatever they are, they are shown and searched as text.

@@ -259,6 +259,11 @@ describe('the description of a map', () => {
     ['untitled layers between titled ones', [{ title: 'x' }, {}, { title: 'y' }], 'x, , y',
       '<span class="layer"><span class="name">x</span></span><span class="layer"><span class="name">y</span></span>'],
     ['markup in titles', [{ title: '<b>&"' }], '<b>&"', '<span class="layer"><span class="name">&lt;b&gt;&amp;&quot;</span></span>'],
+    ['markup in a group\'s titles', [{ title: '<i>G', extension: { layerList: { layer: [{ title: '<img src=x onerror=alert(1)>' }, { title: '&amp;' }] } } }],
+      '<i>G (<img src=x onerror=alert(1)>, &amp;)',
+      '<span class="layer groupLayer"><span class="name">&lt;i&gt;G</span><span class="sublayers">' +
+        '<span class="sublayer"><span class="layer"><span class="name">&lt;img src=x onerror=alert(1)&gt;</span></span></span>' +
+        '<span class="sublayer"><span class="layer"><span class="name">&amp;amp;</span></span></span></span></span>'],
   ])('writes the layers for %s', (_case, layer, text, html) => {
     expect(describe_({ layerList: { layer } })).toMatchObject({ layers: text, layersAsHtml: html });
   });

@@ -350,6 +350,27 @@ describe('layer kinds on the kit', () => {
     expect(isInRange(layer, 156543.033928041)).toBe(true);
     expect(tileUrl(layer, [1, 1, 0])).toBe('http://tile.openstreetmap.org/1/1/0.png');
   });
+
+  // The kit's attribution control writes its texts as markup.
+  const attributionsOf = (layer: PackageLayer): unknown => (layer as unknown as TileLayer<XYZSource>).getSource()?.getAttributions()?.({} as never);
+  const HOSTILE = '<img src=x onerror="window.__pwned=1"> &amp; Co';
+  const HOSTILE_AS_MARKUP = '&lt;img src=x onerror=&quot;window.__pwned=1&quot;&gt; &amp;amp; Co';
+
+  it.each<[string, Factory, LayerConfigurationRecord]>([
+    ['XYZ', new XYZ(), { id: 't', server: { service: 'OL:XYZ', onlineResource: { href: 't/${z}/${x}/${y}.png' } } }],
+    ['WMS', new WMS(), wms()],
+    ['WMTS', new WMTS(), wmts()],
+    ['OSM', new OSM(), { id: 'osm', server: { service: 'OL:OSM' } }],
+  ])('hands the attribution of an %s layer to the kit as text, escaped once', (_kind, kind, configuration) => {
+    const layer = layerOf(kind, { ...configuration, extension: { ...(configuration.extension as object | undefined), attribution: HOSTILE } });
+    expect(attributionsOf(layer)).toEqual([HOSTILE_AS_MARKUP]);
+    expect(layer.options.attribution).toBe(HOSTILE);
+  });
+
+  it('leaves the OSM layer the kit\'s own attribution markup when the package gives none', () => {
+    const attributions = attributionsOf(layerOf(new OSM(), { id: 'osm', server: { service: 'OL:OSM' } })) as string[];
+    expect(attributions.join('')).toContain('<a href="https://www.openstreetmap.org/copyright"');
+  });
 });
 
 describe('the notes layer', () => {
@@ -393,6 +414,7 @@ describe('the notes layer', () => {
     expect(layer.name).toBe('Notizen');
     const select = (layer.featureCollectionDescriptors![0].featureForm as Form).controls[4] as unknown as { items: { label: string; value: string }[] };
     expect(select.items.map((item) => item.value)).toEqual(['red', 'orange', 'yellow', 'green', 'purple']);
-    expect(select.items[0].label).toBe('Rot');
+    // The catalogue writes umlauts as entities; the form's items are text, shown and searched as such.
+    expect(select.items.map((item) => item.label)).toEqual(['Rot', 'Orange', 'Gelb', 'Grün', 'Lila']);
   });
 });

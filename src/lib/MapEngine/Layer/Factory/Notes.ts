@@ -12,6 +12,7 @@ import { JSONForms } from '../../../Form/Factory';
 import { I18N } from '../../../I18N';
 import { register } from '../../../Orvik';
 import { JSONSchema } from '../../../Schema/Type/Factory/JSONSchema';
+import { htmlToText } from '../../../Util/Html';
 import { NOTESLAYER_ID } from '../../Layer';
 import {
   applyLayerOptions, Factory, type Failure, type LayerConfigurationItem, type LayerSuccess, type MapConfigurationItem,
@@ -28,8 +29,16 @@ const COLOR_KEYS: Record<(typeof STYLES)[number], string> = {
   red: 'Orvik.Color.Red', orange: 'Orvik.Color.Orange', yellow: 'Orvik.Color.Yellow', green: 'Orvik.Color.Green', purple: 'Orvik.Color.Purple',
 };
 
+/**
+ * A catalogue text as the layer's records carry it: the catalogue writes markup (entities for umlauts),
+ * while the records' titles and labels are shown as text, as those of a package are.
+ */
+export function catalogueText(key: string): string {
+  return htmlToText(I18N.getMessage(key));
+}
+
 function title(attribute: string): string {
-  return I18N.getMessage(MESSAGES + 'NotesLayerFormSchema' + attribute);
+  return catalogueText(MESSAGES + 'NotesLayerFormSchema' + attribute);
 }
 
 /** The schema of a note; its date defaults to the local day the layer is built on. */
@@ -63,7 +72,7 @@ export function notesForm(): Record<string, unknown> {
         control('textarea', 'NOTEDESC'),
         control('input', 'NOTELABEL'),
         control('input', 'NOTEDATE'),
-        { ...control('select1', 'NOTESTYLE'), items: STYLES.map((value) => ({ label: I18N.getMessage(COLOR_KEYS[value]), value })) },
+        { ...control('select1', 'NOTESTYLE'), items: STYLES.map((value) => ({ label: catalogueText(COLOR_KEYS[value]), value })) },
       ],
     },
   };
@@ -82,7 +91,7 @@ export class Notes extends Factory {
 
   override create(mapConfigurationItem: MapConfigurationItem, layerConfigurationItem: LayerConfigurationItem, success: LayerSuccess, failure: Failure): void {
     this.createOptions(mapConfigurationItem, layerConfigurationItem, (options) => {
-      options.name = I18N.getMessage(MESSAGES + 'NotesLayer');
+      options.name = catalogueText(MESSAGES + 'NotesLayer');
       const layer = applyLayerOptions(new VectorLayer({ source: new VectorSource() }), options, undefined);
       const descriptor = options.featureCollectionDescriptors?.[0];
       if (descriptor) {

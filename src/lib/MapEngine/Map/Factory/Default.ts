@@ -28,13 +28,13 @@ import type { Factory as SourceFeatureProviderFactory } from '../../../Feature/P
 import type { Factory as FeaturePropertiesFormFactory } from '../../../Feature/Properties/Form/Factory';
 import type { Factory as FeatureTypeFactory } from '../../../Feature/Type/Factory';
 import type { Form } from '../../../Form';
-import { I18N } from '../../../I18N';
 import { getLogger } from '../../../Log/Factory';
 import type { MapConfigurationItem } from '../../../Map/Configuration';
 import { register } from '../../../Orvik';
 import { ProjDefs } from '../../../ProjDefs';
 import { Callback, type FailureCallback, type SuccessCallback } from '../../../Util/Callback';
 import { Ensure } from '../../../Util/Ensure';
+import { escapeHtml } from '../../../Util/Html';
 import { Map as MapUtil, type LayerConfiguration, type MapConfiguration } from '../../../Util/Map';
 import { Type } from '../../../Util/Type';
 import { ClickFeature } from '../../Control/ClickFeature';
@@ -50,7 +50,7 @@ import {
   type Factory as LayerFactory, type LayerConfigurationItem, type LayerConfigurationRecord, type LayerOptions, type PackageLayer, toBounds,
 } from '../../Layer/Factory';
 // One schema type factory and one form factory serve every map and notes layer.
-import { formFactory, Notes, schemaTypeFactory } from '../../Layer/Factory/Notes';
+import { catalogueText, formFactory, Notes, schemaTypeFactory } from '../../Layer/Factory/Notes';
 import { OSM } from '../../Layer/Factory/OSM';
 import { WMS } from '../../Layer/Factory/WMS';
 import { WMTS } from '../../Layer/Factory/WMTS';
@@ -117,7 +117,7 @@ export function notesLayerConfiguration(): LayerConfigurationRecord {
     hidden: false,
     server: { service: Notes.SERVICE, onlineResource: { href: '' } },
     name: 'notes',
-    title: I18N.getMessage('Orvik.MapEngine.Map.Factory.Default.NotesLayer'),
+    title: catalogueText('Orvik.MapEngine.Map.Factory.Default.NotesLayer'),
     extension: {
       displayFeatures: true, displayFeatureModifications: false, isBaseLayer: false, editable: true, geometryEditable: true,
       editableGeometryVertexCountLimit: null,
@@ -304,7 +304,9 @@ export class Default extends Factory {
     const element = typeof document === 'undefined' ? null : document.getElementById(MAP_ELEMENT_ID);
 
     // Without wrapping: the drag and grid rules read the world's wrapping from the lowest layer.
-    const baseLayer = new VectorLayer({ source: new VectorSource({ wrapX: false, attributions: attribution }) });
+    // The kit shows attributions as markup; the abstract is the package's text.
+    const attributions = attribution === undefined ? undefined : escapeHtml(attribution);
+    const baseLayer = new VectorLayer({ source: new VectorSource({ wrapX: false, attributions }) });
     Object.assign(baseLayer, { name: BASE_LAYER_NAME, isBaseLayer: true, displayInLayerSwitcher: false });
 
     const touchNavigation: ControlOptions & Record_ = { dragPanOptions: { interval: 0, enableKinetic: false, kineticInterval: 0, documentDrag: false } };

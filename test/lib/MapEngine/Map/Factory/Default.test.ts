@@ -62,6 +62,14 @@ function configuration(layers: LayerConfigurationRecord[], general: Record<strin
   };
 }
 
+const HOSTILE = '<img src=x onerror="window.__pwned=1"> &amp; Co';
+const HOSTILE_AS_MARKUP = '&lt;img src=x onerror=&quot;window.__pwned=1&quot;&gt; &amp;amp; Co';
+
+/** The texts the kit's attribution control writes for the layer's source, as markup. */
+function attributionsOf(layer: BaseLayer): unknown {
+  return (layer as TileLayer<XYZSource>).getSource()?.getAttributions()?.({} as never);
+}
+
 let device: StartedDevice;
 let factory: Default;
 let baseURI: string;
@@ -236,6 +244,12 @@ describe('map options', () => {
     expect(options.units).toBe('m');
     expect(factory.createMapOptions(configuration([], { abstract: undefined })).attribution).toBeUndefined();
   });
+
+  it('hands the abstract to the kit\'s attribution control as text, escaped once', () => {
+    const options = factory.createMapOptions(configuration([], { abstract: HOSTILE }));
+    expect(attributionsOf(options.layers[0])).toEqual([HOSTILE_AS_MARKUP]);
+    expect(options.attribution).toBe(HOSTILE);
+  });
 });
 
 describe('guards and failures of create', () => {
@@ -402,6 +416,13 @@ describe('reference layers and createAndAddLayers', () => {
     expect(configurations.map((configuration) => configuration.minScaleDenominator)).toEqual([null, null]);
     expect(descriptorsOf(layers[0])[0].key).toBe('other.r1.default');
     expect(layers[0].getExtent()).toEqual([0, 0, 5120, 5120]);
+  });
+
+  it('hands a reference layer\'s attribution to the kit as text, escaped once', async () => {
+    const map = await created(item([], { extension: { resolutions: [10, 5, 2.5], notesLayer: false } }));
+    const [layer] = await new Promise<PackageLayer[]>((resolve, reject) =>
+      factory.createAndAddLayers(map, item([]), [reference('r1', 'other', { attribution: HOSTILE })], resolve, reject));
+    expect(attributionsOf(layer)).toEqual([HOSTILE_AS_MARKUP]);
   });
 
   it('adds what it can, hands each failure to the hook and goes on when it answers true', async () => {
