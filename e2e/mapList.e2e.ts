@@ -184,6 +184,24 @@ describe('the map list on the simulated device', () => {
     await answerBox(page, 'No');
   });
 
+  it('hides the mask and alerts when a removal fails, and keeps the map\'s row', async () => {
+    const { page } = await openDevice();
+    const before = await rowTitles(page);
+    // The map's folder went away behind the app's back: its removal cannot end well.
+    await page.evaluate(() => {
+      const sim = (globalThis as unknown as { simulator: { pathIn(area: string, relative: string): string; remove(path: string): void } }).simulator;
+      sim.remove(sim.pathIn('persistent', 'VeltaraMobile/maps/lake'));
+    });
+    await row(page, await rowIndex(page, 'Lake')).locator('.mapListDeleteButton').click();
+    await expect.poll(async () => (await shownBox(page))?.title).toBe('Are you sure?');
+    await answerBox(page, 'Yes');
+    await expect.poll(() => shownBox(page), { timeout: 10000 }).toEqual({ title: 'Error removing map', text: 'The map [lake] could not be removed.' });
+    expect(await maskText(page)).toBeNull();
+    await answerBox(page, 'OK');
+    expect(await rowTitles(page)).toEqual(before);
+    expect(await maskText(page)).toBeNull();
+  });
+
   it('shows the title that is markup as text in the row, the confirm box and the toolbar', async () => {
     const { page, errors } = await openDevice();
     const index = await rowIndex(page, XSS_TITLE);

@@ -33,6 +33,14 @@ function general(title: string, extension: Record<string, unknown>, more: Record
 
 export const XSS_TITLE = '<img src=x onerror=alert(1)>';
 
+/** Markup in a package's texts: wherever it ran, it would set `window.__pwned` to the name of its field. */
+export const XSS_TEXTS = {
+  abstract: '<img src=x onerror="window.__pwned=\'abstract\'">',
+  attribution: '<img src=x onerror="window.__pwned=\'attribution\'"> &copy; Survey',
+  layer: '<img src=x onerror="window.__pwned=\'layer\'">',
+  sublayer: '<img src=x onerror="window.__pwned=\'sublayer\'"><b>Trees</b>',
+} as const;
+
 /** The maps, by directory name. */
 export function testMaps(): FixtureTree {
   return {
@@ -50,7 +58,9 @@ export function testMaps(): FixtureTree {
     future: map(general('Future', { vtmapVersion: '3.0.0' })),
     oddversion: map(general('Odd version', { vtmapVersion: '2.x' })),
     broken: map({ title: 'Broken', extension: { vtmapVersion: '2.0.0' } }),
-    xss: map(general(XSS_TITLE, { vtmapVersion: '2.0.0' })),
+    xss: map(general(XSS_TITLE, { vtmapVersion: '2.0.0' }, { abstract: XSS_TEXTS.abstract }), [
+      layer('x', XSS_TEXTS.layer, { extension: { attribution: XSS_TEXTS.attribution, layerList: { layer: [{ id: 's', title: XSS_TEXTS.sublayer }] } } }),
+    ]),
     unreadable: { 'map.json': '{ this is no JSON' },
   };
 }
