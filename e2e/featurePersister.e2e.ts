@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, launched, openPage } from './support/browser';
+import { baseURL, closeBrowser, launched, openPage } from './support/browser';
 
 afterAll(closeBrowser);
 
@@ -48,5 +48,60 @@ describe('feature persister on the simulated device in Chromium', () => {
     expect(result.media).toEqual([result.photo]);
     expect(result.stored).toMatchObject({ properties: { name: 'tree' }, attachments: [{ url: result.photo, title: 'Photo', mediaType: 'image/jpeg' }] });
     expect(errors).toEqual([]);
+  });
+
+  it('answers failure for saves whose commit the browser refuses for want of quota; after a reload only the earlier save is there', async () => {
+    const { page } = await openPage('/device.html');
+    await launched(page);
+    /** Runs one persister write in the page; answers "success" or the failure's message and code. */
+    const write = (operation: 'create' | 'update' | 'import', size: number) => page.evaluate(([operation, size]) => new Promise<string>((resolve) => {
+      const g = globalThis as unknown as {
+        beanFactory: { getBean(name: string): unknown };
+        Orvik: { Feature: { new (geometry: unknown, properties: object, attachments: unknown[]): object; geometryFromGeoJSON(json: object): unknown }
+          & { Collection: { Descriptor: new (name: string, baseURI: string, mapId: string, layerId: string) => object } } };
+        savedFeature?: object;
+      };
+      const persister = g.beanFactory.getBean('featurePersister') as Record<string, (...args: unknown[]) => void>;
+      const { Feature } = g.Orvik;
+      const descriptor = new Feature.Collection.Descriptor('Notes', 'file:///maps/e2e', 'e2e', 'notes');
+      const feature = new Feature(Feature.geometryFromGeoJSON({ type: 'Point', coordinates: [1, 2] }), { name: 'x'.repeat(size) }, []);
+      const ok = (id: number): void => {
+        if (operation === 'create') g.savedFeature = Object.assign(feature, { id });
+        resolve('success');
+      };
+      const fail = (error: { message?: string; code?: string }): void => resolve(String(error.message) + ' ' + String(error.code));
+      if (operation === 'create') persister.createFeature(descriptor, feature, ok, fail);
+      else if (operation === 'import') persister.importFeature(descriptor, feature, ok, fail);
+      else persister.updateFeature(descriptor, g.savedFeature, feature, false, true, false, ok, fail);
+    }), [operation, size] as const);
+    /** The current versions' sizes and the number of journal rows. */
+    const stored = () => page.evaluate(() => new Promise<unknown>((resolve, reject) => {
+      type Rows = { rows: { length: number; item(i: number): unknown } };
+      const database = (globalThis as unknown as { beanFactory: { getBean(name: string): unknown } }).beanFactory.getBean('database') as {
+        readTransaction(body: (tx: { executeSql(sql: string, args: unknown[], ok: (tx: unknown, result: Rows) => void): void }) => void, err: (e: unknown) => void): void;
+      };
+      database.readTransaction((tx) => tx.executeSql('SELECT LENGTH(F.FEATURE_JSON) AS SIZE, (SELECT COUNT(*) FROM TBL_FEATURE_MODIFICATION) AS JOURNAL '
+        + 'FROM TBL_FEATURE F INNER JOIN TBL_FEATURE_COLLECTION_FEATURES L ON L.F_ID = F.ID',
+      [], (_tx, result) => resolve(Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i)))), reject);
+    }));
+    expect(await write('create', 10)).toBe('success');
+    const before = await stored();
+    // Every statement of a write of 1.5 MB fits into what the origin may still store; its commit does not.
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(baseURL()).origin;
+    const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 1_000_000 });
+    try {
+      const refused = (operation: string) => 'Error execution feature ' + operation + ' transaction. Orvik.Error.Errorcode.ERROR_DB_DATABASE';
+      expect(await write('create', 1_500_000)).toBe(refused('creation'));
+      expect(await write('update', 1_500_000)).toBe(refused('update'));
+      expect(await write('import', 1_500_000)).toBe(refused('insertion'));
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    }
+    expect(await stored()).toEqual(before);
+    await page.reload();
+    await launched(page);
+    expect(await stored()).toEqual(before);
   });
 });
