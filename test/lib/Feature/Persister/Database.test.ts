@@ -7,6 +7,7 @@ import { Database as Registry } from '../../../../src/lib/Feature/Collection/Per
 import { Descriptor } from '../../../../src/lib/Feature/Collection/Descriptor';
 import { Database as Journal } from '../../../../src/lib/Feature/Modification/Persister/Database';
 import { Database as FeaturePersister } from '../../../../src/lib/Feature/Persister/Database';
+import { Worker } from '../../../../src/lib/Feature/Persister/Database/Worker';
 import type { Retriever } from '../../../../src/lib/Feature/Retriever';
 import { Composite } from '../../../../src/lib/Feature/Retriever/Composite';
 import { Database as DatabaseRetriever } from '../../../../src/lib/Feature/Retriever/Database';
@@ -160,6 +161,71 @@ describe('importing a retriever', () => {
     expect(rows.map((row) => JSON.parse(row.FEATURE_JSON).properties.n)).toEqual([1]);
     expect(warn).toHaveBeenCalledWith('Error importing one of the features.', expect.objectContaining({ message: 'Error creating feature tuple for insertion.' }));
     warn.mockRestore();
+  });
+});
+
+describe('importing a batch spread over several tasks', () => {
+  const point = (n: number) => feature({ type: 'Point', coordinates: [n, n] }, { n });
+  const pair = (n: number) => feature({ type: 'MultiPoint', coordinates: [[n, 0], [n, 1]] }, { n });
+  let clock = 0;
+  beforeEach(async () => {
+    await open();
+    await answer((ok, err) => persister.retrieveFeatureRetriever(trees, ok, err));
+    // Every slice of the work ends after its first feature.
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const stored = async () => ((await rowsOf(db, 'SELECT F.ID, F.FEATURE_JSON FROM TBL_FEATURE F JOIN TBL_FEATURE_COLLECTION_FEATURES L ON L.F_ID = F.ID ORDER BY F.ID')) as
+    { ID: number; FEATURE_JSON: string }[]).map((row) => [row.ID, JSON.parse(row.FEATURE_JSON).properties.n]);
+
+  it('issues the statements in the order of a batch issued at once, the ids rising in batch order', async () => {
+    const issued: [string, boolean][] = [];
+    const transaction = db.transaction.bind(db);
+    vi.spyOn(db, 'transaction').mockImplementation((body, ...rest) => transaction((tx) => {
+      let inBody = true;
+      body({
+        executeSql: (sql, ...args) => {
+          issued.push([sql.split(' (')[0], inBody]);
+          tx.executeSql(sql, ...args);
+        },
+      });
+      inBody = false;
+    }, ...rest));
+    const ids = await answer<number[]>((ok, err) => new Worker(db, 1).insertFeatures([point(1), pair(2), point(3)], ok, err));
+    const row = 'INSERT INTO TBL_FEATURE', id = 'SELECT last_insert_rowid() AS ID', component = 'INSERT INTO TBL_FEATURE_GEOMETRIES',
+      link = 'INSERT INTO TBL_FEATURE_COLLECTION_FEATURES';
+    expect(issued.map(([sql]) => sql)).toEqual([row, id, row, id, row, id, component, link, component, component, link, component, link]);
+    // Only the first slice came from the transaction's body; the rest from statement callbacks.
+    expect(issued.filter(([, inBody]) => inBody)).toEqual([[row, true], [id, true]]);
+    expect(ids).toEqual([ids[0], ids[0] + 1, ids[0] + 2]);
+    expect(await stored()).toEqual([[ids[0], 1], [ids[1], 2], [ids[2], 3]]);
+  });
+
+  it.each([
+    ['a row that cannot be built in a later slice', async () => [point(2), point(3), unbuildable()], 'Error creating feature tuple for insertion.'],
+    // The row insert has no report of its own: only the transaction's.
+    ['a refused row insert in a later slice', async () => {
+      await rowsOf(db, "CREATE TRIGGER refuse_third BEFORE INSERT ON TBL_FEATURE WHEN json_extract(NEW.FEATURE_JSON, '$.properties.n') = 4 "
+        + "BEGIN SELECT RAISE(ABORT, 'refused'); END");
+      return [point(2), point(3), point(4)];
+    }, null],
+    ['a refused link of the last feature', async () => {
+      await refuse(db, 'INSERT', 'TBL_FEATURE_COLLECTION_FEATURES');
+      return [point(2), point(3)];
+    }, 'Could not insert values into the feature collection/feature mapping table.'],
+  ])('rolls the whole batch back on %s, keeping the batches before it', async (_case, batch, message) => {
+    await answer((ok, err) => new Worker(db, 1).insertFeatures([point(1)], ok, err));
+    const warn = vi.spyOn(getLogger('Orvik.Feature.Persister.Database.Worker'), 'warn');
+    const features = await batch();
+    const before = await snapshot(db);
+    const calls = await callsOf(db, (ok, err) => new Worker(db, 1).insertFeatures(features, ok, err));
+    expect(calls.map((call) => call.callback)).toEqual(['failure']);
+    expect(calls[0].args[0]).toMatchObject({ message: 'Error execution features insertion transaction.', features });
+    if (message) expect(warn).toHaveBeenCalledWith('Error importing one of the features.', expect.objectContaining({ message }));
+    else expect(warn).not.toHaveBeenCalled();
+    expect(await snapshot(db)).toEqual(before);
+    expect(await stored()).toEqual([[1, 1]]);
   });
 });
 

@@ -11,6 +11,7 @@ import { getLogger } from '../../../Log/Factory';
 import { register } from '../../../Orvik';
 import { Ensure } from '../../../Util/Ensure';
 import { Feature as FeatureUtil } from '../../../Util/Feature';
+import { Slice } from '../../../Util/Slices';
 import { ComponentIndex, type NotedComponent } from '../../Database/ComponentIndex';
 import { execute, failAndUndo, Reply, type TransactionReport } from '../../Database/Reply';
 import { Worker as ModificationWorker, type StoredFeature } from '../../Modification/Persister/Database/Worker';
@@ -101,11 +102,7 @@ export class Worker {
     reply.run(
       this.database,
       (code) => new OrvikError('Error execution features insertion transaction.', null, { features }, code),
-      (transaction) => {
-        for (const feature of features) {
-          this.insertFeatureTransaction(transaction, feature, (id) => ids.push(id), (error) => log.warn('Error importing one of the features.', error));
-        }
-      },
+      (transaction) => this.insertFeaturesTransaction(transaction, features, (id) => ids.push(id), (error) => log.warn('Error importing one of the features.', error)),
       () => {
         log.debug('Inserted [' + ids.length + '] features.');
         reply.succeed(ids);
@@ -130,6 +127,48 @@ export class Worker {
    * row that cannot be built is reported and undoes the transaction, since no statement failed.
    */
   insertFeatureTransaction(transaction: SQLTransaction, feature: Feature, success: IdSuccess, failure: WorkerFailure): void {
+    this.insertRowTransaction(transaction, feature, (id, geometryTuples) => this.insertComponentsTransaction(transaction, id, geometryTuples, success, failure), failure);
+  }
+
+  /**
+   * The insert steps over a whole batch, spread over several tasks so that a big batch does not hold the
+   * page: the rows of one slice are built and issued, and the id select that ends a slice issues the
+   * next. The components and links follow in the same way once the last row is in. The statements run
+   * in just the order that issuing the whole batch at once gives.
+   */
+  private insertFeaturesTransaction(transaction: SQLTransaction, features: Feature[], success: IdSuccess, failure: WorkerFailure): void {
+    const selected: [number, GeometryTuple[]][] = [];
+    let rowsIssued = 0;
+    let linksIssued = 0;
+    let linked = 0;
+    const issueLinks = (): void => {
+      const slice = new Slice();
+      do {
+        const [id, geometryTuples] = selected[linksIssued++];
+        this.insertComponentsTransaction(transaction, id, geometryTuples, (featureId) => {
+          success(featureId);
+          if (++linked === linksIssued && linked < features.length) issueLinks();
+        }, failure);
+      } while (linksIssued < features.length && !slice.over);
+    };
+    const issueRows = (): void => {
+      const slice = new Slice();
+      do {
+        this.insertRowTransaction(transaction, features[rowsIssued++], (id, geometryTuples) => {
+          selected.push([id, geometryTuples]);
+          if (selected.length < rowsIssued) return;
+          if (rowsIssued < features.length) issueRows();
+          else issueLinks();
+        }, failure);
+      } while (rowsIssued < features.length && !slice.over);
+    };
+    if (features.length > 0) issueRows();
+  }
+
+  /** Builds the rows of a version, then issues its row insert and the select of its id. */
+  private insertRowTransaction(
+    transaction: SQLTransaction, feature: Feature, selected: (id: number, geometryTuples: GeometryTuple[]) => void, failure: WorkerFailure,
+  ): void {
     let featureTuple: FeatureTuple;
     try {
       featureTuple = this.createFeatureTuple(feature);
@@ -143,13 +182,17 @@ export class Worker {
       failAndUndo(failure, new OrvikError('Error creating feature geometry tuples for insertion.', e, { feature }));
     }
     execute(transaction, INSERT_FEATURE, featureTuple);
-    DatabaseUtil.selectIdTransaction(transaction, SELECT_LAST_ID, [], (id) => {
-      const components: NotedComponent[] = [];
-      for (const [json, ...bounds] of geometryTuples) {
-        execute(transaction, INSERT_GEOMETRY, [id, json, ...bounds], (result) => components.push({ gid: result.insertId as number, bounds }));
-      }
-      this.insertFeatureCollectionFeatureTransaction(transaction, this.fcId, id as number, components, success, failure);
-    }, (error) => failure(new OrvikError('Could not insert values into the feature table.', error, { featureTuple })));
+    DatabaseUtil.selectIdTransaction(transaction, SELECT_LAST_ID, [], (id) => selected(id as number, geometryTuples),
+      (error) => failure(new OrvikError('Could not insert values into the feature table.', error, { featureTuple })));
+  }
+
+  /** The component rows of a version, then its link, whose callback answers the id. */
+  private insertComponentsTransaction(transaction: SQLTransaction, id: number, geometryTuples: GeometryTuple[], success: IdSuccess, failure: WorkerFailure): void {
+    const components: NotedComponent[] = [];
+    for (const [json, ...bounds] of geometryTuples) {
+      execute(transaction, INSERT_GEOMETRY, [id, json, ...bounds], (result) => components.push({ gid: result.insertId as number, bounds }));
+    }
+    this.insertFeatureCollectionFeatureTransaction(transaction, this.fcId, id, components, success, failure);
   }
 
   /** The link makes the version current; the lookup's index learns of its components before the commit. */
