@@ -6,10 +6,19 @@ import { OrvikError } from '../Error';
 import { Feature } from '../Feature';
 import { register } from '../Orvik';
 import { Ensure } from '../Util/Ensure';
+import { Slices } from '../Util/Slices';
 import { Type } from '../Util/Type';
 
 export interface CollectionOptions {
   lastModified?: unknown;
+}
+
+function featureOf(entry: unknown, index: number): Feature {
+  try {
+    return Feature.fromGeoJSON(entry);
+  } catch (exception) {
+    throw new OrvikError('Error reading feature [' + index + '] from JSON.', exception, { feature: entry });
+  }
 }
 
 export class Collection {
@@ -27,18 +36,22 @@ export class Collection {
 
   /** Reads a parsed FeatureCollection record; the first unreadable feature ends the reading. */
   static fromGeoJSON(json: unknown): Collection {
+    const { entries, options } = Collection.partsOf(json);
+    return new Collection(entries.map(featureOf), options);
+  }
+
+  /** `fromGeoJSON` over several tasks, for a big file: the same collection, or the same error. */
+  static async fromGeoJSONInSlices(json: unknown): Promise<Collection> {
+    const { entries, options } = Collection.partsOf(json);
+    const features: Feature[] = [];
+    await Slices.inSlices(entries.length, (index) => features.push(featureOf(entries[index], index)));
+    return new Collection(features, options);
+  }
+
+  private static partsOf(json: unknown): { entries: unknown[]; options: CollectionOptions } {
     Ensure.ensureObject(json);
     const record = json as Record<string, unknown>;
-    const options = { lastModified: record.lastModified };
-    if (!Type.isArray(record.features)) return new Collection([], options);
-    const features = record.features.map((entry, index) => {
-      try {
-        return Feature.fromGeoJSON(entry);
-      } catch (exception) {
-        throw new OrvikError('Error reading feature [' + index + '] from JSON.', exception, { feature: entry });
-      }
-    });
-    return new Collection(features, options);
+    return { entries: Type.isArray(record.features) ? record.features : [], options: { lastModified: record.lastModified } };
   }
 }
 

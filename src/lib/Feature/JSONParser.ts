@@ -2,8 +2,10 @@ import { OrvikError } from '../Error';
 import { getLogger } from '../Log/Factory';
 import type { Logger } from '../Log/Logger';
 import { register } from '../Orvik';
+import { Callback } from '../Util/Callback';
 import { Ensure } from '../Util/Ensure';
 import { Path } from '../Util/Path';
+import { SlicedJSON } from '../Util/SlicedJSON';
 import { Type } from '../Util/Type';
 
 /** What the reader needs of the platform's file system (W3C-style entries). */
@@ -43,7 +45,7 @@ export interface CollectionDescriptorLike {
 }
 
 /** Turns the parsed document into the reader's product. */
-export type ProcessCallback<T> = (document: unknown, fileEntry: FileEntryLike) => T;
+export type ProcessCallback<T> = (document: unknown, fileEntry: FileEntryLike) => T | PromiseLike<T>;
 export type SuccessCallback<T> = (product: T | undefined) => void;
 export type FailureCallback = (error: unknown) => void;
 
@@ -52,30 +54,44 @@ const NOT_FOUND_ERR = 1;
 
 const log = getLogger('Orvik.Feature.JSONParser');
 
+function isPromiseLike<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return Type.isObject(value) && Type.isFunction((value as PromiseLike<T>).then);
+}
+
 function isNotFound(error: unknown): boolean {
   return Type.isObject(error) && (error as FileError).code === NOT_FOUND_ERR;
 }
 
 /**
- * Reads a file whole as text, parses it as JSON and hands `process`'s product to `success`. Invalid
- * JSON or a throwing `process` fails with "Error parsing the file [<full path>]."; a file that cannot
- * be read fails with the file interface's own error, unwrapped.
+ * Reads a file whole as text, parses it as JSON and hands `process`'s product to `success`; a big file is
+ * parsed over several tasks, and `process` may answer later too. Invalid JSON or a failing `process`
+ * fails with "Error parsing the file [<full path>]."; a file that cannot be read fails with the file
+ * interface's own error, unwrapped.
  */
 export function readJSONFile<T>(fileEntry: FileEntryLike, process: ProcessCallback<T>, success: (product: T) => void, failure: FailureCallback): void {
   fileEntry.file((file) => {
     // A device entry has no reader of its own until the file-system factory gave it one.
     const reader = fileEntry.createReader ? fileEntry.createReader() : (new FileReader() as unknown as FileReaderLike);
     reader.onload = () => {
-      let product: T;
-      try {
-        product = process(JSON.parse(reader.result as string), fileEntry);
-      } catch (e) {
+      const parseFailure = (e: unknown): OrvikError => {
         log.debug('In catch() of the onload callback from the actual FileReader.');
-        failure(new OrvikError('Error parsing the file [' + fileEntry.fullPath + '].', e, { fileEntry, file }));
+        return new OrvikError('Error parsing the file [' + fileEntry.fullPath + '].', e, { fileEntry, file });
+      };
+      const text = reader.result as string;
+      let product: T | PromiseLike<T>;
+      try {
+        product = SlicedJSON.isBig(text) ? SlicedJSON.parse(text).then((document) => process(document, fileEntry)) : process(JSON.parse(text), fileEntry);
+      } catch (e) {
+        failure(parseFailure(e));
         return;
       }
       // Outside the guarded step: a failing receiver is not reported as a parse failure too.
-      success(product);
+      if (!isPromiseLike(product)) success(product);
+      else {
+        Callback.fromPromise(Promise.resolve(product).catch((e: unknown) => {
+          throw parseFailure(e);
+        }), success, failure);
+      }
     };
     reader.onerror = () => failure(reader.error);
     reader.readAsText(file);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvikError } from '../../../src/lib/Error';
 import { Feature } from '../../../src/lib/Feature';
 import { Collection } from '../../../src/lib/Feature/Collection';
@@ -57,6 +57,27 @@ describe('Collection.fromGeoJSON', () => {
   it('guards its arguments', () => {
     expect(() => Collection.fromGeoJSON(null)).toThrow('Argument [null] must be an object.');
     expect(() => new Collection('features' as never)).toThrow('Argument [features] must be an array.');
+  });
+});
+
+describe('Collection.fromGeoJSONInSlices', () => {
+  let clock = 0;
+  // Every slice ends after its first feature.
+  beforeEach(() => vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100)));
+  afterEach(() => vi.restoreAllMocks());
+
+  const outcome = (convert: () => Collection | Promise<Collection>) => Promise.resolve().then(convert).then(
+    (collection) => ({ lastModified: collection.lastModified, features: collection.features.map((feature) => feature.getFeatureJSON()) }),
+    (error: OrvikError) => ({ message: error.message, feature: error.feature, cause: String((error.error as Error)?.message ?? error.error) }),
+  );
+
+  it.each([
+    ['features in file order with their time', { lastModified: 5, features: [point(1, 2), point(3, 4), { type: 'Feature', properties: { x: 5 } }] }],
+    ['no "features"', { lastModified: 5 }],
+    ['a feature that cannot be read after two that can', { features: [point(1, 2), point(3, 4), { type: 'Feature', geometry: { type: 'Nowhere' } }] }],
+    ['no record', null],
+  ])('gives what fromGeoJSON gives for %s', async (_case, json) => {
+    expect(await outcome(() => Collection.fromGeoJSONInSlices(json))).toEqual(await outcome(() => Collection.fromGeoJSON(json)));
   });
 });
 

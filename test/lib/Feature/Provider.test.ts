@@ -15,7 +15,14 @@ const features = (...ns: number[]) => JSON.stringify({ type: 'FeatureCollection'
 const collectionFile = (content: unknown) => ({ 'featureCollection.json': typeof content === 'string' ? content : JSON.stringify(content) });
 const references = (refs: unknown[], more: object = {}) => collectionFile({ type: 'FeatureCollectionReferences', references: refs, lastModified: 5, ...more });
 
+/** Numbers 0 to 13,999: a file of over 1 MB, which is parsed and converted over several tasks. */
+const MANY = Array.from({ length: 14000 }, (_, n) => n);
+const bigFile = (last: unknown) => collectionFile({ type: 'FeatureCollection', lastModified: 3, features: [...MANY.map(point), last] });
+
 const LAYERS = {
+  big: bigFile(point(14000)),
+  bigBadFeature: bigFile({ type: 'Feature', geometry: { type: 'Circle' } }),
+  bigBroken: { 'featureCollection.json': bigFile(point(14000))['featureCollection.json'].slice(0, -2) },
   first: collectionFile({ type: 'FeatureCollection', lastModified: 1700000000000, features: [point(1), point(2)] }),
   noFeatures: collectionFile({ type: 'FeatureCollection', lastModified: 'yesterday' }),
   badFeature: collectionFile({ type: 'FeatureCollection', features: [point(1), { type: 'Feature', geometry: { type: 'Circle' } }] }),
@@ -148,6 +155,25 @@ describe('the first form', () => {
     const { batches, error } = await run(await retrieverOf('first'), answer);
     expect(batches).toEqual([[1, 2]]);
     expect(causeChain(error)).toEqual(['Error processing features .', 'full disk']);
+  });
+});
+
+describe('a big file', () => {
+  it('hands over all its features in file order as one batch', async () => {
+    const retriever = await retrieverOf('big');
+    expect(await timeOf(retriever)).toBe(3);
+    expect(await run(retriever)).toEqual({ batches: [[...MANY, 14000]] });
+  });
+
+  it.each([
+    ['invalid JSON', 'bigBroken', undefined],
+    ['a feature that cannot be read', 'bigBadFeature', 'Error reading feature [14000] from JSON.'],
+  ])('fails on %s with the parse error naming the file path', async (_case, layerId, cause) => {
+    const provider = await providerOf(layerId).catch((e: unknown) => e);
+    const error = provider instanceof GeoJSONProvider ? await Callback.toPromise((ok, err) => provider.retrieveFeatureRetriever(ok, err)).catch((e: unknown) => e) : provider;
+    expect(causeChain(error)[0]).toBe(`Error parsing the file [${pathOf(layerId)}].`);
+    if (cause) expect(causeChain(error)[1]).toBe(cause);
+    else expect((error as { error: unknown }).error).toBeInstanceOf(SyntaxError);
   });
 });
 

@@ -1,5 +1,6 @@
 import { OrvikError } from '../../Error';
 import { register } from '../../Orvik';
+import { Callback } from '../../Util/Callback';
 import { Ensure } from '../../Util/Ensure';
 import { Collection } from '../Collection';
 import type { FileEntryLike } from '../JSONParser';
@@ -28,7 +29,10 @@ export class GeoJSON extends Provider {
     this.data = data as FeatureCollectionDocument;
   }
 
-  /** The features of the first form are converted afresh on every request, so retrievers share nothing. */
+  /**
+   * The features of the first form are converted afresh on every request, so retrievers share nothing;
+   * a big file is converted over several tasks.
+   */
   override retrieveFeatureRetriever(success: (retriever: Retriever) => void, failure: Failure): void {
     Ensure.ensureFunction(success);
     Ensure.ensureFunction(failure);
@@ -37,13 +41,18 @@ export class GeoJSON extends Provider {
       failure(new OrvikError('Unsupported feature collection data type [' + type + '].', null, { data: this.data }));
       return;
     }
+    const parseFailure = (e: unknown) => new OrvikError('Error parsing the file [' + this.fileEntry.fullPath + '].', e, { fileEntry: this.fileEntry });
+    if (type === 'FeatureCollection') {
+      Callback.fromPromise(Collection.fromGeoJSONInSlices(this.data).then((collection) => new CollectionRetriever(collection), (e: unknown) => {
+        throw parseFailure(e);
+      }), success, failure);
+      return;
+    }
     let retriever: Retriever;
     try {
-      retriever = type === 'FeatureCollection'
-        ? new CollectionRetriever(Collection.fromGeoJSON(this.data))
-        : new ReferencesRetriever(this.fileEntry, this.data);
+      retriever = new ReferencesRetriever(this.fileEntry, this.data);
     } catch (e) {
-      failure(new OrvikError('Error parsing the file [' + this.fileEntry.fullPath + '].', e, { fileEntry: this.fileEntry }));
+      failure(parseFailure(e));
       return;
     }
     success(retriever);

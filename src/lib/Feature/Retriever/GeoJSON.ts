@@ -27,7 +27,7 @@ export class GeoJSON extends Retriever {
     // The parsed file lives only as long as its batch.
     readJSONFile(
       this.fileEntry,
-      (document) => Collection.fromGeoJSON(document),
+      (document) => Collection.fromGeoJSONInSlices(document),
       (collection) => Retriever.handOverBatch(collection.features, batch, success, failure),
       failure,
     );
