@@ -1,13 +1,39 @@
 import { vi } from 'vitest';
 import { Schemer } from '../../src/lib/Feature/Database/Schemer';
 import { createWebSql, MemoryImageStore, type ImageStore, type SQLError, type SQLTransaction, type WebSqlDatabase } from '../../src/platform/websql';
+import { Database, DatabaseEngine } from '../../src/platform/websql/Database';
+import { LocalBackend } from '../../src/platform/websql/localBackend';
+import type { Backend, BatchOutcome, ErrorData, StatementCall } from '../../src/platform/websql/protocol';
 import { CountingStore, freshName, query, rowsOf } from '../platform/websql/support';
 
 export { CountingStore, query, rowsOf };
 
-/** A fresh feature database with its schema, kept in `store`. */
-export async function openFeatureDatabase(store: ImageStore = new MemoryImageStore()): Promise<WebSqlDatabase> {
-  const db = createWebSql(store).openDatabase(freshName(), '1.0', 'test', 1024);
+/**
+ * Runs the engines in this thread but answers each batch of statements in a later task, as the browser's
+ * database worker does, so that work the page does between batches gets its turn.
+ */
+class LaterTaskBackend implements Backend {
+  private readonly local: LocalBackend;
+
+  constructor(store: ImageStore) {
+    this.local = new LocalBackend(store);
+  }
+
+  async execute(name: string, begin: { readOnly: boolean } | undefined, statements: StatementCall[]): Promise<BatchOutcome> {
+    const outcome = await this.local.execute(name, begin, statements);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    return outcome;
+  }
+
+  finish(name: string, commit: boolean): Promise<ErrorData | undefined> {
+    return this.local.finish(name, commit);
+  }
+}
+
+/** A fresh feature database with its schema, kept in `store`; with `laterTasks` its answers come as the worker's do. */
+export async function openFeatureDatabase(store: ImageStore = new MemoryImageStore(), laterTasks = false): Promise<WebSqlDatabase> {
+  const name = freshName();
+  const db = laterTasks ? new Database(new DatabaseEngine(name, new LaterTaskBackend(store)), '1.0') : createWebSql(store).openDatabase(name, '1.0', 'test', 1024);
   await new Promise<void>((resolve, reject) => new Schemer(db).createDatabaseSchema(() => resolve(), reject));
   return db;
 }

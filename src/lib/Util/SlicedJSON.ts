@@ -142,6 +142,8 @@ function isBig(text: unknown): boolean {
 /** The value of a JSON text, as JSON.parse gives it, with a big document parsed over several tasks. */
 async function parse(text: string): Promise<unknown> {
   if (!isBig(text)) return JSON.parse(text);
+  // Not in the task that read the text, which has had its share.
+  await Slices.nextTask();
   try {
     return await parseObject(text);
   } catch {

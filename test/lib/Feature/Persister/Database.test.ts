@@ -15,7 +15,7 @@ import { Default as CollectionRetriever } from '../../../../src/lib/Feature/Retr
 import { getLogger } from '../../../../src/lib/Log/Factory';
 import { Callback } from '../../../../src/lib/Util/Callback';
 import { Feature as FeatureUtil } from '../../../../src/lib/Util/Feature';
-import type { WebSqlDatabase } from '../../../../src/platform/websql';
+import { MemoryImageStore, type WebSqlDatabase } from '../../../../src/platform/websql';
 import { causeChain, failureOf } from '../../../support/failureOf';
 import { callsOf, CountingStore, openFeatureDatabase, refuse, rowsOf, snapshot } from '../../../support/featureDatabase';
 import { capturePhoto, JPEG, startMediaDevice, TEMPORARY_MEDIA_URL, type MediaDevice } from '../../../support/mediaStore';
@@ -164,12 +164,17 @@ describe('importing a retriever', () => {
   });
 });
 
-describe('importing a batch spread over several tasks', () => {
+describe.each([
+  ['a database answering at once', false],
+  ['a database answering in later tasks, while rows are built ahead', true],
+])('importing a batch spread over several tasks, on %s', (_database, laterTasks) => {
   const point = (n: number) => feature({ type: 'Point', coordinates: [n, n] }, { n });
   const pair = (n: number) => feature({ type: 'MultiPoint', coordinates: [[n, 0], [n, 1]] }, { n });
   let clock = 0;
   beforeEach(async () => {
-    await open();
+    db = await openFeatureDatabase(new MemoryImageStore(), laterTasks);
+    const registry = new Registry(db);
+    persister = new FeaturePersister(db, registry, undefined, new Journal(db, registry));
     await answer((ok, err) => persister.retrieveFeatureRetriever(trees, ok, err));
     // Every slice of the work ends after its first feature.
     vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100));

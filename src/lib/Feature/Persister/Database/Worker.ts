@@ -11,7 +11,7 @@ import { getLogger } from '../../../Log/Factory';
 import { register } from '../../../Orvik';
 import { Ensure } from '../../../Util/Ensure';
 import { Feature as FeatureUtil } from '../../../Util/Feature';
-import { Slice } from '../../../Util/Slices';
+import { Slice, Slices } from '../../../Util/Slices';
 import { ComponentIndex, type NotedComponent } from '../../Database/ComponentIndex';
 import { execute, failAndUndo, Reply, type TransactionReport } from '../../Database/Reply';
 import { Worker as ModificationWorker, type StoredFeature } from '../../Modification/Persister/Database/Worker';
@@ -25,6 +25,8 @@ const SELECT_LAST_ID = 'SELECT last_insert_rowid() AS ID';
 const INSERT_GEOMETRY = 'INSERT INTO TBL_FEATURE_GEOMETRIES (F_ID, GEOMETRY_JSON, MINX, MINY, MAXX, MAXY) VALUES (?, ?, ?, ?, ?, ?)';
 const INSERT_LINK = 'INSERT INTO TBL_FEATURE_COLLECTION_FEATURES (FC_ID, F_ID) VALUES (?, ?)';
 const DELETE_LINK = 'DELETE FROM TBL_FEATURE_COLLECTION_FEATURES WHERE F_ID = ?';
+/** How many features of a batch are built ahead of the statements issued. */
+const BUILT_AHEAD = 2000;
 
 /** TITLE, FEATURE_JSON, GEOMETRY_JSON, MINX, MINY, MAXX, MAXY, TIMESTAMP, ORIG_ID. */
 export type FeatureTuple = [null, string, string | null, number | null, number | null, number | null, number | null, number, string];
@@ -32,6 +34,8 @@ export type FeatureTuple = [null, string, string | null, number | null, number |
 export type GeometryTuple = [string, number, number, number, number];
 
 export type IdSuccess = (id: number) => void;
+/** A version's row values and its components', or why they cannot be built. */
+type BuiltRows = { featureTuple: FeatureTuple; geometryTuples: GeometryTuple[] } | { failure: OrvikError };
 export type WorkerFailure = (error: OrvikError) => void;
 
 /** Left, bottom, right, top; a geometry without finite bounds cannot be stored. */
@@ -132,15 +136,36 @@ export class Worker {
 
   /**
    * The insert steps over a whole batch, spread over several tasks so that a big batch does not hold the
-   * page: the rows of one slice are built and issued, and the id select that ends a slice issues the
-   * next. The components and links follow in the same way once the last row is in. The statements run
-   * in just the order that issuing the whole batch at once gives.
+   * page. Rows are built ahead in tasks of their own while the database runs what was issued; the id
+   * select that ends what was issued issues what has been built since (or builds a slice itself). The
+   * components and links follow in the same way once the last row is in. The statements run in just the
+   * order that issuing the whole batch at once gives, and a row that cannot be built undoes the
+   * transaction when its turn comes.
    */
   private insertFeaturesTransaction(transaction: SQLTransaction, features: Feature[], success: IdSuccess, failure: WorkerFailure): void {
+    const built: BuiltRows[] = [];
     const selected: [number, GeometryTuple[]][] = [];
     let rowsIssued = 0;
     let linksIssued = 0;
     let linked = 0;
+    let failed = false;
+    let wake: (() => void) | undefined;
+    const fail: WorkerFailure = (error) => {
+      failed = true;
+      failure(error);
+    };
+    const buildSlice = (limit: number): void => {
+      const slice = new Slice();
+      do built.push(this.buildRows(features[built.length])); while (built.length < limit && !slice.over);
+    };
+    const buildAhead = async (): Promise<void> => {
+      while (built.length < features.length) {
+        await Slices.nextTask();
+        if (failed) return;
+        if (built.length - rowsIssued >= BUILT_AHEAD) await new Promise<void>((resolve) => (wake = resolve));
+        else buildSlice(Math.min(features.length, rowsIssued + BUILT_AHEAD));
+      }
+    };
     const issueLinks = (): void => {
       const slice = new Slice();
       do {
@@ -148,39 +173,53 @@ export class Worker {
         this.insertComponentsTransaction(transaction, id, geometryTuples, (featureId) => {
           success(featureId);
           if (++linked === linksIssued && linked < features.length) issueLinks();
-        }, failure);
+        }, fail);
       } while (linksIssued < features.length && !slice.over);
     };
     const issueRows = (): void => {
-      const slice = new Slice();
-      do {
-        this.insertRowTransaction(transaction, features[rowsIssued++], (id, geometryTuples) => {
+      if (built.length === rowsIssued) buildSlice(features.length);
+      const until = built.length;
+      while (rowsIssued < until) {
+        this.issueRows(transaction, built[rowsIssued++], (id, geometryTuples) => {
           selected.push([id, geometryTuples]);
           if (selected.length < rowsIssued) return;
           if (rowsIssued < features.length) issueRows();
           else issueLinks();
-        }, failure);
-      } while (rowsIssued < features.length && !slice.over);
+        }, fail);
+      }
+      wake?.();
     };
-    if (features.length > 0) issueRows();
+    if (features.length === 0) return;
+    issueRows();
+    void buildAhead();
   }
 
   /** Builds the rows of a version, then issues its row insert and the select of its id. */
   private insertRowTransaction(
     transaction: SQLTransaction, feature: Feature, selected: (id: number, geometryTuples: GeometryTuple[]) => void, failure: WorkerFailure,
   ): void {
+    this.issueRows(transaction, this.buildRows(feature), selected, failure);
+  }
+
+  /** The row values of a version and of its components, or the report of why they cannot be built. */
+  private buildRows(feature: Feature): BuiltRows {
     let featureTuple: FeatureTuple;
     try {
       featureTuple = this.createFeatureTuple(feature);
     } catch (e) {
-      failAndUndo(failure, new OrvikError('Error creating feature tuple for insertion.', e, { feature }));
+      return { failure: new OrvikError('Error creating feature tuple for insertion.', e, { feature }) };
     }
-    let geometryTuples: GeometryTuple[];
     try {
-      geometryTuples = feature.geometry ? this.createGeometryTuples(feature.geometry) : [];
+      return { featureTuple, geometryTuples: feature.geometry ? this.createGeometryTuples(feature.geometry) : [] };
     } catch (e) {
-      failAndUndo(failure, new OrvikError('Error creating feature geometry tuples for insertion.', e, { feature }));
+      return { failure: new OrvikError('Error creating feature geometry tuples for insertion.', e, { feature }) };
     }
+  }
+
+  /** The row insert and its id select; rows that could not be built are reported and undo the transaction. */
+  private issueRows(transaction: SQLTransaction, rows: BuiltRows, selected: (id: number, geometryTuples: GeometryTuple[]) => void, failure: WorkerFailure): void {
+    if ('failure' in rows) failAndUndo(failure, rows.failure);
+    const { featureTuple, geometryTuples } = rows;
     execute(transaction, INSERT_FEATURE, featureTuple);
     DatabaseUtil.selectIdTransaction(transaction, SELECT_LAST_ID, [], (id) => selected(id as number, geometryTuples),
       (error) => failure(new OrvikError('Could not insert values into the feature table.', error, { featureTuple })));
