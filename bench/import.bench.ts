@@ -1,6 +1,9 @@
 // Importing 100,000 source features in 10 batches through the feature persister on the adapter, against a
 // raw sql.js bulk insert of the same feature, component and link rows, computed with the same helpers.
+// Then in Chromium: a map whose one collection holds 100,000 features opened for the first time (the
+// import) and again, with the longest task on the page's thread and the time to "import done".
 import initSqlJs from 'sql.js';
+import { startDevServer } from '../e2e/support/devServer';
 import { Feature } from '../src/lib/Feature';
 import { Descriptor } from '../src/lib/Feature/Collection/Descriptor';
 import { Database as Registry } from '../src/lib/Feature/Collection/Persister/Database';
@@ -12,6 +15,7 @@ import { Retriever, type BatchCallback, type Failure, type TimestampCallback } f
 import { Factory as LogFactory } from '../src/lib/Log/Factory';
 import { Level } from '../src/lib/Log/Level';
 import { createWebSql, MemoryImageStore, type WebSqlDatabase } from '../src/platform/websql';
+import { benchChromium, launchBenchBrowser, median, ms, ratio, traceTasks, type Task } from './support/browser';
 import { generate, SCHEMA } from './support/features';
 
 const FEATURES = 100_000;
@@ -93,3 +97,76 @@ console.log(`features: ${FEATURES} in ${BATCHES} batches`);
 console.log(`raw sql.js bulk insert (baseline): ${raw.toFixed(0)} ms`);
 console.log(`importFeatureRetriever:            ${persister.toFixed(0)} ms`);
 console.log(`ratio persister / raw:             ${(persister / raw).toFixed(2)}`);
+
+const RUNS = 3;
+
+interface Opening {
+  provider: number;
+  imported: number;
+  stored: number;
+}
+
+interface ImportPage {
+  writePackage(count: number): Promise<number>;
+  openMap(name: string): Promise<Opening>;
+  rawInsert(): Promise<{ ms: number; stored: number }>;
+  adapterInsert(name: string): Promise<{ ms: number; stored: number }>;
+}
+
+/** What made a task long, for the printout. */
+const inside = (task: Task): string => task.inside.slice(0, 3).map((event) => `${event.name} ${event.ms.toFixed(0)}`).join(', ');
+/** The run whose longest task is the median one. */
+const medianTask = (tasks: Task[]): Task => [...tasks].sort((a, b) => a.ms - b.ms)[Math.floor(tasks.length / 2)];
+
+const executablePath = benchChromium();
+if (executablePath) {
+  const { server, baseURL } = await startDevServer();
+  const browser = await launchBenchBrowser(executablePath);
+  const { page } = browser;
+  const call = <K extends keyof ImportPage>(name: K, ...args: Parameters<ImportPage[K]>): Promise<Awaited<ReturnType<ImportPage[K]>>> =>
+    page.evaluate(([method, values]) => {
+      const api = (window as unknown as { bench: Record<string, (...a: unknown[]) => Promise<unknown>> }).bench;
+      return api[method](...values);
+    }, [name, args] as [string, unknown[]]) as Promise<Awaited<ReturnType<ImportPage[K]>>>;
+  const checked = <T extends { stored: number }>(what: string, value: T): T => {
+    if (value.stored !== FEATURES) throw new Error(`${what} stored ${value.stored} features, not ${FEATURES}`);
+    return value;
+  };
+  try {
+    await page.goto(`${baseURL}/bench/pages/import.html`);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    const bytes = await call('writePackage', FEATURES);
+    const longestFirst: Task[] = [];
+    const longestAgain: Task[] = [];
+    const again: Opening[] = [];
+    const first: Opening[] = [];
+    const raw: number[] = [];
+    const adapter: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // The tasks from a trace; the times from an opening without one, since tracing slows the page.
+      for (const [name, longest, openings] of [[`traced-${run}`, longestFirst, []], [`traced-${run}`, longestAgain, again]] as const) {
+        const { value, tasks } = await traceTasks(page, () => call('openMap', name));
+        checked('the opening', value);
+        longest.push(tasks[0]);
+        (openings as Opening[]).push(value);
+      }
+      first.push(checked('the opening', await call('openMap', `timed-${run}`)));
+      raw.push(checked('the raw insert', await call('rawInsert')).ms);
+      adapter.push(checked('the adapter insert', await call('adapterInsert', `adapter-${run}`)).ms);
+    }
+    const firstTask = medianTask(longestFirst);
+    const againTask = medianTask(longestAgain);
+    const imported = median(first.map((opening) => opening.imported - opening.provider));
+    console.log(`\nChromium, on-disk profile, median of ${RUNS}: a map with ${FEATURES} features in one collection, package file ${(bytes / 1048576).toFixed(1)} MB`);
+    console.log(`  longest task, first opening (import)   ${ms(firstTask.ms)}   ${inside(firstTask)}`);
+    console.log(`  longest task, opening again            ${ms(againTask.ms)}   ${inside(againTask)}`);
+    console.log(`  provider at assembly (read and parse)  ${ms(median(first.map((opening) => opening.provider)))}`);
+    console.log(`  opening again, to "import done"        ${ms(median(again.map((opening) => opening.imported)))}`);
+    console.log(`  first opening, import to "import done" ${ms(imported)}`);
+    console.log(`  raw bulk insert (baseline): the features converted, rows built, inserted in memory   ${ms(median(raw))}   ratio ${ratio(imported, median(raw))}`);
+    console.log(`  the same rows built beforehand, one transaction through the adapter to disk        ${ms(median(adapter))}   ratio ${ratio(imported, median(adapter))}`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
