@@ -10,13 +10,13 @@ import { Database as Registry } from '../src/lib/Feature/Collection/Persister/Da
 import { Schemer } from '../src/lib/Feature/Database/Schemer';
 import { Database as Journal } from '../src/lib/Feature/Modification/Persister/Database';
 import { Database as FeaturePersister } from '../src/lib/Feature/Persister/Database';
-import { Worker } from '../src/lib/Feature/Persister/Database/Worker';
 import { Retriever, type BatchCallback, type Failure, type TimestampCallback } from '../src/lib/Feature/Retriever';
 import { Factory as LogFactory } from '../src/lib/Log/Factory';
 import { Level } from '../src/lib/Log/Level';
 import { createWebSql, MemoryImageStore, type WebSqlDatabase } from '../src/platform/websql';
 import { benchChromium, launchBenchBrowser, median, ms, ratio, traceTasks, type Task } from './support/browser';
-import { generate, SCHEMA } from './support/features';
+import { generate } from './support/features';
+import { rawInsert } from './support/rawInsert';
 
 const FEATURES = 100_000;
 const BATCHES = 10;
@@ -61,31 +61,8 @@ const SQL = await initSqlJs();
 
 function rawImport(): number {
   const db = new SQL.Database();
-  for (const statement of SCHEMA) db.run(statement);
-  db.run("INSERT INTO TBL_FEATURE_COLLECTION (MAP_ID, LAYER_ID, FEATURE_COLLECTION_ID) VALUES ('bench', 'layer', 'default')");
-  // The persister's own row builders, without its statements.
-  const rows = new Worker(db, 1);
-  const start = performance.now();
-  const insertFeature = db.prepare('INSERT INTO TBL_FEATURE (TITLE, FEATURE_JSON, GEOMETRY_JSON, MINX, MINY, MAXX, MAXY, TIMESTAMP, ORIG_ID) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  const insertComponent = db.prepare('INSERT INTO TBL_FEATURE_GEOMETRIES (F_ID, GEOMETRY_JSON, MINX, MINY, MAXX, MAXY) VALUES (?, ?, ?, ?, ?, ?)');
-  const insertLink = db.prepare('INSERT INTO TBL_FEATURE_COLLECTION_FEATURES (FC_ID, F_ID) VALUES (?, ?)');
-  const lastId = db.prepare('SELECT last_insert_rowid()');
-  for (let b = 0; b < BATCHES; b++) {
-    db.run('BEGIN');
-    for (const feature of features.slice(b * BATCH, (b + 1) * BATCH)) {
-      insertFeature.run(rows.createFeatureTuple(feature) as never);
-      lastId.step();
-      const id = lastId.get()[0] as number;
-      lastId.reset();
-      for (const tuple of feature.geometry ? rows.createGeometryTuples(feature.geometry) : []) insertComponent.run([id, ...tuple] as never);
-      insertLink.run([1, id]);
-    }
-    db.run('COMMIT');
-    // The adapter keeps the database image after every commit; the baseline does the same work.
-    db.export();
-  }
-  const ms = performance.now() - start;
-  for (const statement of [insertFeature, insertComponent, insertLink, lastId]) statement.free();
+  // The adapter keeps the database image after every commit; the baseline does the same work.
+  const { ms } = rawInsert(db, features, BATCH, () => db.export());
   db.close();
   return ms;
 }

@@ -17,7 +17,8 @@ import { GeoJSON as ProviderFactory } from '../../src/lib/Feature/Provider/Facto
 import { Factory as LogFactory } from '../../src/lib/Log/Factory';
 import { Level } from '../../src/lib/Log/Level';
 import { createWebSql, type WebSqlDatabase } from '../../src/platform/websql';
-import { generate, SCHEMA } from '../support/features';
+import { generate } from '../support/features';
+import { rawInsert } from '../support/rawInsert';
 
 LogFactory.level = Level.WARN;
 for (const logger of LogFactory.loggers.values()) logger.level = Level.WARN;
@@ -70,6 +71,12 @@ async function openDatabase(name: string): Promise<Opened> {
   return entry;
 }
 
+/** The link rows stored, that is the collection's current features. */
+function storedLinks(db: WebSqlDatabase): Promise<number> {
+  return new Promise<number>((resolve, reject) => db.readTransaction((tx) => tx.executeSql(
+    'SELECT COUNT(*) AS N FROM TBL_FEATURE_COLLECTION_FEATURES', [], (_tx, result) => resolve(Number(result.rows.item(0)?.N))), reject));
+}
+
 const descriptor = () => new Descriptor('Survey', 'file:///maps/bench', 'bench', 'survey');
 
 /** A map's opening: its provider made at assembly, then the import; the times from the start. */
@@ -86,8 +93,7 @@ async function openMap(name: string): Promise<{ provider: number; imported: numb
     layerImport: { before: null, afterSuccess: null, afterError: null },
   }));
   const imported = performance.now() - start;
-  const stored = await new Promise<number>((resolve, reject) => db.readTransaction((tx) => tx.executeSql(
-    'SELECT COUNT(*) AS N FROM TBL_FEATURE_COLLECTION_FEATURES', [], (_tx, result) => resolve(Number(result.rows.item(0)?.N))), reject));
+  const stored = await storedLinks(db);
   return { provider, imported, stored };
 }
 
@@ -134,8 +140,7 @@ const bench = {
       for (const row of rows.links) tx.executeSql('INSERT INTO TBL_FEATURE_COLLECTION_FEATURES (FC_ID, F_ID) VALUES (?, ?)', row);
     }, (error) => reject(new Error(error.message)), resolve));
     const ms = performance.now() - start;
-    const stored = await new Promise<number>((resolve, reject) => db.readTransaction((tx) => tx.executeSql(
-      'SELECT COUNT(*) AS N FROM TBL_FEATURE_COLLECTION_FEATURES', [], (_tx, result) => resolve(Number(result.rows.item(0)?.N))), reject));
+    const stored = await storedLinks(db);
     return { ms, stored };
   },
 
@@ -145,34 +150,16 @@ const bench = {
    */
   async rawInsert(): Promise<{ ms: number; stored: number }> {
     const SQL = await initSqlJs({ locateFile: () => sqlJsWasm });
-    const text = await (await (fileHandle as FileSystemFileHandle).getFile()).text();
-    const document = JSON.parse(text);
+    const document = JSON.parse(await (await (fileHandle as FileSystemFileHandle).getFile()).text());
     const db = new SQL.Database();
-    for (const statement of SCHEMA) db.run(statement);
-    db.run("INSERT INTO TBL_FEATURE_COLLECTION (MAP_ID, LAYER_ID, FEATURE_COLLECTION_ID) VALUES ('bench', 'survey', 'default')");
-    const rows = new RowBuilder({}, 1);
-    const insertFeature = db.prepare('INSERT INTO TBL_FEATURE (TITLE, FEATURE_JSON, GEOMETRY_JSON, MINX, MINY, MAXX, MAXY, TIMESTAMP, ORIG_ID) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-    const insertComponent = db.prepare('INSERT INTO TBL_FEATURE_GEOMETRIES (F_ID, GEOMETRY_JSON, MINX, MINY, MAXX, MAXY) VALUES (?, ?, ?, ?, ?, ?)');
-    const insertLink = db.prepare('INSERT INTO TBL_FEATURE_COLLECTION_FEATURES (FC_ID, F_ID) VALUES (?, ?)');
-    const lastId = db.prepare('SELECT last_insert_rowid()');
     const start = performance.now();
     const { features } = Collection.fromGeoJSON(document);
-    db.run('BEGIN');
-    for (const feature of features) {
-      insertFeature.run(rows.createFeatureTuple(feature) as never);
-      lastId.step();
-      const id = lastId.get()[0] as number;
-      lastId.reset();
-      for (const tuple of feature.geometry ? rows.createGeometryTuples(feature.geometry) : []) insertComponent.run([id, ...tuple] as never);
-      insertLink.run([1, id]);
-    }
-    db.run('COMMIT');
-    const ms = performance.now() - start;
-    const stored = Number(db.exec('SELECT COUNT(*) FROM TBL_FEATURE_COLLECTION_FEATURES')[0].values[0][0]);
-    for (const statement of [insertFeature, insertComponent, insertLink, lastId]) statement.free();
+    const converted = performance.now() - start;
+    const { ms, stored } = rawInsert(db, features, features.length);
     db.close();
-    return { ms, stored };
+    return { ms: converted + ms, stored };
   },
+
 };
 
 (window as unknown as { bench: typeof bench }).bench = bench;
