@@ -1,12 +1,14 @@
 /** Helpers of the screens' browser tests: the app's state read on the page, and taps as a user makes them. */
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { BeanFactory } from '../../src/app/BeanFactory';
 import { launched, openPage, type OpenedPage } from './browser';
 
 /** Opens device.html with the test maps, in UTC, with the fake clock running until the test pauses it. */
-export async function openDevice(query = 'maps=test'): Promise<OpenedPage> {
-  const opened = await openPage('/device.html?' + query, { timezoneId: 'UTC' }, (page) => page.clock.install());
+export async function openDevice(query = 'maps=test', options: BrowserContextOptions = {}): Promise<OpenedPage> {
+  const opened = await openPage('/device.html?' + query, { timezoneId: 'UTC', ...options }, (page) => page.clock.install());
   await launched(opened.page);
   await expect.poll(() => rowTitles(opened.page), { timeout: 20000 }).not.toEqual([]);
   return opened;
@@ -142,6 +144,15 @@ export async function cardsSettled(page: Page): Promise<void> {
   }
 }
 
+/** Where the sample map's survey holds the feature with this name (a point). */
+export function samplePoint(name: string): [number, number] {
+  const path = join(import.meta.dirname, '..', '..', 'data', 'VeltaraMobile', 'maps', 'sample', 'layers', 'survey', 'featureCollection.json');
+  const features = (JSON.parse(readFileSync(path, 'utf8')) as { features: { properties: { name?: unknown }; geometry: { coordinates: unknown } }[] }).features;
+  const feature = features.find((candidate) => candidate.properties.name === name);
+  if (!feature) throw new Error('The sample survey has no feature [' + name + '].');
+  return feature.geometry.coordinates as [number, number];
+}
+
 /** A tap with the mouse at a position of the open map, once the map card lies still. */
 export async function tapMap(page: Page, coordinate: readonly number[]): Promise<void> {
   await cardsSettled(page);
@@ -231,4 +242,74 @@ export async function finger(page: Page): Promise<Finger> {
     await page.clock.runFor(300);
   };
   return { touch, drag, tap: (point) => drag(point) };
+}
+
+/**
+ * What is wrong with the screen's layout now, one line per fault: a visible control (button, field,
+ * toolbar title, the map's scale, a row's title) that reaches outside the window, that overlaps another
+ * control of the same layer (the page, or one floating panel), or a button smaller than a 40 × 40 px touch
+ * target, or a map's title in the list cut short. Controls scrolled out of their scrolling area do not
+ * count; controls cut off by anything else do.
+ */
+export function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROLS = 'button, input:not([type="hidden"]), select, textarea, .ui-button, .ui-toolbar-title, .mapViewScale, '
+      + '.ui-field-label, .mapListTitle, .ui-msgbox-title, .layerListName, .datepicker .button';
+    const LAYERS = '.ui-floating, .datepicker, .ui-loadmask';
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const name = (element: Element) => {
+      const text = ((element as HTMLElement).innerText ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+      const classes = [...element.classList].filter((cls) => !cls.startsWith('ui-component')).slice(0, 3).join('.');
+      return `${element.tagName.toLowerCase()}${element.id ? '#' + element.id : ''}${classes ? '.' + classes : ''}${text ? ' "' + text + '"' : ''}`;
+    };
+    const shown = (element: Element) => {
+      const style = getComputedStyle(element);
+      return style.visibility === 'visible' && Number(style.opacity) > 0 && element.getClientRects().length > 0;
+    };
+    /** The part of the element's box its scrolling areas show, or null when they show none of it. */
+    const inView = (element: Element): DOMRect | null => {
+      let { left, top, right, bottom } = element.getBoundingClientRect();
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (!/auto|scroll/.test(style.overflowX + style.overflowY)) continue;
+        const area = parent.getBoundingClientRect();
+        left = Math.max(left, area.left);
+        top = Math.max(top, area.top);
+        right = Math.min(right, area.right);
+        bottom = Math.min(bottom, area.bottom);
+        if (right - left < 1 || bottom - top < 1) return null;
+      }
+      return new DOMRect(left, top, right - left, bottom - top);
+    };
+    const controls = [...new Set(document.querySelectorAll(CONTROLS))]
+      .filter((element) => shown(element))
+      .map((element) => ({ element, box: inView(element), layer: element.closest(LAYERS) }))
+      .filter((control): control is { element: Element; box: DOMRect; layer: Element | null } => control.box !== null && control.box.width * control.box.height > 4);
+    const faults: string[] = [];
+    for (const { element, box } of controls) {
+      if (box.left < -0.5 || box.top < -0.5 || box.right > width + 0.5 || box.bottom > height + 0.5) {
+        faults.push(`${name(element)} reaches outside the window: ${Math.round(box.left)},${Math.round(box.top)} to ${Math.round(box.right)},${Math.round(box.bottom)}`);
+      }
+      if (element.classList.contains('mapListTitle') && element.scrollWidth > element.clientWidth + 1) faults.push(`${name(element)} is cut short`);
+      if (element.classList.contains('ui-button')) {
+        const own = element.getBoundingClientRect();
+        if (own.width < 39.5 || own.height < 39.5) faults.push(`${name(element)} is smaller than a touch target: ${Math.round(own.width)} x ${Math.round(own.height)}`);
+      }
+    }
+    controls.forEach((a, index) => {
+      for (const b of controls.slice(index + 1)) {
+        if (a.layer !== b.layer || a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (across > 1 && down > 1) faults.push(`${name(a.element)} overlaps ${name(b.element)}`);
+      }
+    });
+    return faults;
+  });
+}
+
+/** Waits until the screen is laid out without a fault (fitting runs after the browser's layout step). */
+export async function expectLaidOut(page: Page, screen: string): Promise<void> {
+  await expect.poll(async () => ({ screen, faults: await layoutFaults(page) }), { timeout: 3000 }).toEqual({ screen, faults: [] });
 }

@@ -1,5 +1,7 @@
 import { animateElement, normalizeAnimation, type AnimationConfig } from './Animation';
 import { Container, type ContainerConfig } from './Container';
+import { keepInViewport, liftViewportCaps } from './Fit';
+import { Viewport } from './Viewport';
 
 export interface PanelConfig extends ContainerConfig {
   /** Lies above the page at `left`/`top` (px from the window's corner) or centred. */
@@ -19,6 +21,11 @@ export interface PanelConfig extends ContainerConfig {
 }
 
 const DRAG_THRESHOLD = 5;
+
+function pixels(cssValue: string, fallback: number): number {
+  const value = parseFloat(cssValue);
+  return Number.isFinite(value) ? value : fallback;
+}
 let topZIndex = 1000;
 
 /**
@@ -54,6 +61,8 @@ export class Panel extends Container {
     if (this.floating) {
       this.element.classList.add('ui-floating');
       if (config.draggable) this.makeDraggable();
+      Viewport.attach();
+      Viewport.on('resize', this.onWindowResize, this);
       if (!this.isHidden()) this.show();
     }
   }
@@ -106,6 +115,7 @@ export class Panel extends Container {
 
   /** Floating: places the panel in the middle of the window. */
   center(): void {
+    liftViewportCaps(this.element);
     this.setPosition(
       Math.max(0, Math.round((window.innerWidth - this.getWidth()) / 2)),
       Math.max(0, Math.round((window.innerHeight - this.getHeight()) / 2)),
@@ -116,6 +126,13 @@ export class Panel extends Container {
     if (!this.floating || !this.positioned) return;
     this.element.style.left = `${this.left}px`;
     this.element.style.top = `${this.top}px`;
+    if (!this.isHidden()) keepInViewport(this.element, { left: this.left, top: this.top });
+  }
+
+  private onWindowResize(): void {
+    if (this.isHidden() || this.isDestroyed()) return;
+    if (this.centered) this.center();
+    else this.applyPosition();
   }
 
   private createMask(): void {
@@ -132,12 +149,13 @@ export class Panel extends Container {
     this.element.addEventListener('pointerdown', (down: PointerEvent) => {
       const target = down.target as HTMLElement;
       if (target.closest('input, textarea, select, [contenteditable]')) return;
+      // From where it stands: kept inside the window, that may differ from the place asked for.
       const rect = this.element.getBoundingClientRect();
       const start = {
         x: down.clientX,
         y: down.clientY,
-        left: this.positioned ? this.left : rect.left,
-        top: this.positioned ? this.top : rect.top,
+        left: this.positioned ? pixels(this.element.style.left, this.left) : rect.left,
+        top: this.positioned ? pixels(this.element.style.top, this.top) : rect.top,
       };
       let dragging = false;
       const move = (event: PointerEvent): void => {
@@ -169,6 +187,7 @@ export class Panel extends Container {
   }
 
   protected override onDestroy(): void {
+    Viewport.un('resize', this.onWindowResize, this);
     document.removeEventListener('pointerdown', this.outsideTap, true);
     this.mask?.remove();
     this.mask = null;

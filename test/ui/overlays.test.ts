@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   Component, DelayedTask, LoadMask, MessageBox, Panel, Picker, Viewport, controllerManager, dispatch, getMessageBox,
-  notify, registerApplication, setLook, setUiTexts, type Interaction, type Orientation,
+  notify, placeInViewport, registerApplication, setLook, setUiTexts, type Interaction, type Orientation,
 } from '../../src/ui';
 
 beforeEach(() => vi.useFakeTimers());
@@ -29,6 +29,20 @@ describe('floating panels', () => {
     centred.show();
     expect(centred.getPosition()).toEqual({ left: 200, top: 150 });
     expect(Number(centred.element.style.zIndex)).toBeGreaterThan(Number(placed.element.style.zIndex));
+  });
+
+  it.each([
+    // box asked for, where it goes in a 390 × 844 window
+    ['fits: kept as asked, even flush with the edges', [0, 0, 390, 844], [0, 0, 390, 844]],
+    ['fits at its place', [80, 56, 300, 80], [80, 56, 300, 80]],
+    ['too wide, centred: capped to the margin', [-105, 122, 600, 600], [10, 122, 370, 600]],
+    ['too wide and too high', [-105, -200, 600, 1200], [10, 10, 370, 824]],
+    ['right edge beyond the window: moved back in, size kept', [200, 100, 300, 80], [80, 100, 300, 80]],
+    ['bottom edge beyond the window: moved up', [10, 800, 280, 100], [10, 734, 280, 100]],
+    ['left of the window: moved right just to the margin', [-30, 56, 300, 80], [10, 56, 300, 80]],
+  ])('keep inside the window: %s', (_case, [left, top, width, height], expected) => {
+    const placed = placeInViewport({ left, top, width, height }, { width: 390, height: 844 });
+    expect([placed.left, placed.top, placed.width, placed.height]).toEqual(expected);
   });
 
   it.each([

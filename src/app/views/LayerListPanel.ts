@@ -6,7 +6,7 @@ import { getLayerId } from '../../lib/MapEngine/Layer';
 import type { Map as EngineMap } from '../../lib/MapEngine/Map';
 import { register } from '../../lib/Orvik';
 import { Type } from '../../lib/Util/Type';
-import { Button, Component, Container, dispatch, Panel, Store, Toolbar, type Component as UiComponent } from '../../ui';
+import { afterLayout, Button, Component, Container, dispatch, Panel, Store, Toolbar, Viewport, type Component as UiComponent } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import { LayerModel } from '../models/LayerModel';
 import { countVisibleListedLayers, isListedLayer, layerConfigurationOf, layerRecordData, moveToBottom, onLayerVisibilityChange } from './layerList';
@@ -98,9 +98,9 @@ export class LayerListPanel extends Panel {
     this.validateVisibleLayerCount();
     this.setActiveItem(listCard);
     this.on('painted', () => this.place());
-    layerListView.on('painted', () => {
-      layerListView.element.style.maxHeight = Math.max(0, this.mapComponent.getHeight() - LIST_FOOTER_HEIGHT) + 'px';
-    });
+    layerListView.on('painted', () => this.fitListHeight());
+    // A turned or resized window moves the map's right edge; the screens resize on the same event first.
+    Viewport.on('resize', this.followWindow, this);
   }
 
   showEditCard(): void {
@@ -130,6 +130,20 @@ export class LayerListPanel extends Panel {
 
   private listedLayersTopFirst(): BaseLayer[] {
     return this.map.getLayers().getArray().filter(isListedLayer).reverse();
+  }
+
+  private followWindow(): void {
+    afterLayout(this.replace);
+  }
+
+  private readonly replace = (): void => {
+    if (this.isDestroyed()) return;
+    this.place();
+    this.fitListHeight();
+  };
+
+  private fitListHeight(): void {
+    this.layerListView.element.style.maxHeight = Math.max(0, this.mapComponent.getHeight() - LIST_FOOTER_HEIGHT) + 'px';
   }
 
   private place(): void {
@@ -163,6 +177,7 @@ export class LayerListPanel extends Panel {
   }
 
   protected override onDestroy(): void {
+    Viewport.un('resize', this.followWindow, this);
     unByKey(this.mapKeys);
     this.mapKeys = [];
     this.releaseVisibility();

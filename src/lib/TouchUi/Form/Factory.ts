@@ -1,6 +1,6 @@
 import Datepicker, { type DatepickerEventDetail } from 'vanillajs-datepicker/Datepicker';
 import {
-  escapeHtml, Field, FormPanel, htmlToText, NumberField, releaseSelectField, sameValue, TextAreaField, TextField, ToggleField,
+  escapeHtml, Field, FormPanel, htmlToText, keepInViewport, NumberField, releaseSelectField, sameValue, TextAreaField, TextField, ToggleField,
   workaroundSelectField, type FieldConfig, type FieldValue, type SelectFieldItem,
 } from '../../../ui';
 import { Control, Input, SelectOne, TextArea } from '../../Form/Control';
@@ -182,8 +182,12 @@ export class DateField extends Field<Date | null> {
     label('.next-button', 'MonthNext');
     // The title button leads from the days to the months, and from there to the years.
     label('.view-switch', 'MonthSelect');
+    // The picker places itself below or above the field only: on a short window it is kept inside.
+    const fit = () => keepInViewport(picker.pickerElement);
+    this.input.addEventListener('show', fit);
     this.input.addEventListener('changeView', (event) => {
       label('.view-switch', (event as CustomEvent<DatepickerEventDetail>).detail.viewId === 0 ? 'MonthSelect' : 'YearSelect');
+      fit();
     });
     this.input.addEventListener('changeDate', (event) => {
       if (this.movingPicker) return;

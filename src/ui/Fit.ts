@@ -1,0 +1,89 @@
+/** Space kept free at each side of the window by an element that does not fit into it as it is. */
+export const VIEWPORT_MARGIN = 10;
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where a box goes in a window of `width` × `height`: unchanged while it lies wholly inside the window;
+ * otherwise its size is capped to the window less `margin` at each side and it moves just enough to lie
+ * inside that margin.
+ */
+export function placeInViewport(box: Box, viewport: { width: number; height: number }, margin = VIEWPORT_MARGIN): Box {
+  const fits = box.left >= 0 && box.top >= 0 && box.left + box.width <= viewport.width && box.top + box.height <= viewport.height;
+  if (fits) return { ...box };
+  const width = Math.min(box.width, Math.max(0, viewport.width - 2 * margin));
+  const height = Math.min(box.height, Math.max(0, viewport.height - 2 * margin));
+  const clamp = (start: number, size: number, room: number) => Math.min(Math.max(start, margin), room - margin - size);
+  return { left: clamp(box.left, width, viewport.width), top: clamp(box.top, height, viewport.height), width, height };
+}
+
+/**
+ * Keeps a positioned element (fixed, or absolute in the page body) inside the window by the rule of
+ * `placeInViewport`. Call it after placing the element: it lifts the caps of an earlier call first, so
+ * the element gets its own size back once the window has room for it again. `at` is where the element
+ * stands when a show animation has it elsewhere for now (its size is read from the element).
+ */
+export function keepInViewport(element: HTMLElement, at?: { left: number; top: number }, margin = VIEWPORT_MARGIN): void {
+  liftViewportCaps(element);
+  if (!element.isConnected) return;
+  const style = element.style;
+  const rect = element.getBoundingClientRect();
+  const box = at
+    ? { left: at.left, top: at.top, width: element.offsetWidth, height: element.offsetHeight }
+    : { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+  if (box.width === 0 && box.height === 0) return;
+  const placed = placeInViewport(box, { width: window.innerWidth, height: window.innerHeight }, margin);
+  if (placed.left === box.left && placed.top === box.top && placed.width === box.width && placed.height === box.height) return;
+  element.dataset.uiOwnMaxWidth = style.maxWidth;
+  element.dataset.uiOwnMaxHeight = style.maxHeight;
+  element.classList.add('ui-fitted');
+  if (placed.width < box.width) style.maxWidth = `${placed.width}px`;
+  if (placed.height < box.height) style.maxHeight = `${placed.height}px`;
+  // Moved by the difference, so whatever else places the element (a transform, a margin) is kept.
+  const computed = at ? { left: String(at.left), top: String(at.top) } : getComputedStyle(element);
+  style.left = `${(parseFloat(computed.left) || 0) + placed.left - box.left}px`;
+  style.top = `${(parseFloat(computed.top) || 0) + placed.top - box.top}px`;
+}
+
+/** Gives the element back the size it had before `keepInViewport` capped it. */
+export function liftViewportCaps(element: HTMLElement): void {
+  const style = element.style;
+  if (element.dataset.uiOwnMaxWidth !== undefined) style.maxWidth = element.dataset.uiOwnMaxWidth;
+  if (element.dataset.uiOwnMaxHeight !== undefined) style.maxHeight = element.dataset.uiOwnMaxHeight;
+  delete element.dataset.uiOwnMaxWidth;
+  delete element.dataset.uiOwnMaxHeight;
+  element.classList.remove('ui-fitted');
+}
+
+/**
+ * Runs `fn` as a task of its own, after the browser has finished the layout step now under way (a
+ * message, not a timer: it runs whatever the page's timers do). Calls for the same `fn` before it runs
+ * are one call.
+ */
+export function afterLayout(fn: () => void): void {
+  if (pending.has(fn)) return;
+  pending.add(fn);
+  channel().postMessage(null);
+}
+
+const pending = new Set<() => void>();
+let port: MessagePort | null = null;
+
+function channel(): MessagePort {
+  if (port) return port;
+  const pair = new MessageChannel();
+  pair.port1.onmessage = () => {
+    const due = [...pending];
+    pending.clear();
+    for (const fn of due) fn();
+  };
+  // Node (the unit tests) must not stay alive for the channel.
+  (pair.port1 as { unref?: () => void }).unref?.();
+  port = pair.port2;
+  return port;
+}
