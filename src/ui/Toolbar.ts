@@ -147,7 +147,7 @@ function rowsOf(items: { top: number; bottom: number }[]): number {
 }
 
 /** The free stretches between `start` and `end` that no item covers, with some spacing to the items. */
-export function freeGaps(items: Span[], start: number, end: number): Span[] {
+function freeGaps(items: Span[], start: number, end: number): Span[] {
   const taken = [...items].sort((a, b) => a.left - b.left);
   const gaps: Span[] = [];
   let from = start;
