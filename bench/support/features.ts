@@ -4,6 +4,18 @@ import { Feature as FeatureUtil } from '../../src/lib/Util/Feature';
 
 export const EXTENT = 100_000;
 
+/** Where the features lie: a square of `extent` map units (metres) from the origin, lines and polygons `size` across. */
+export interface Layout {
+  extent: number;
+  size: number;
+}
+
+export const WIDE: Layout = { extent: EXTENT, size: 300 };
+/** A survey of a city: 15 km × 15 km, hedges and plots a few tens of metres across. */
+export const SPREAD: Layout = { extent: 15_000, size: 60 };
+/** A survey packed into one square kilometre, a park or an orchard: features a few metres across. */
+export const DENSE: Layout = { extent: 1_000, size: 6 };
+
 export type Geometry = { type: 'Point'; coordinates: number[] }
   | { type: 'LineString'; coordinates: number[][] }
   | { type: 'MultiPolygon'; coordinates: number[][][][] };
@@ -46,13 +58,14 @@ export function mulberry32(seed: number): () => number {
 }
 
 /** `count` features: 85 % points, 10 % lines of 2 to 6 vertices, 5 % multi-polygons of two squares. */
-export function generate(count: number, seed: number): GeneratedFeature[] {
+export function generate(count: number, seed: number, layout: Layout = WIDE): GeneratedFeature[] {
   const random = mulberry32(seed);
   const round = (value: number): number => Math.round(value * 100) / 100;
+  const scale = layout.size / 300;
   const features: GeneratedFeature[] = [];
   for (let i = 0; i < count; i++) {
-    const x = random() * EXTENT;
-    const y = random() * EXTENT;
+    const x = random() * layout.extent;
+    const y = random() * layout.extent;
     const kind = random();
     let geometry: Geometry;
     if (kind < 0.85) {
@@ -61,13 +74,13 @@ export function generate(count: number, seed: number): GeneratedFeature[] {
       const vertices: number[][] = [[round(x), round(y)]];
       for (let v = 1 + Math.floor(random() * 5); v > 0; v--) {
         const [px, py] = vertices[vertices.length - 1];
-        vertices.push([round(px + (random() - 0.5) * 300), round(py + (random() - 0.5) * 300)]);
+        vertices.push([round(px + (random() - 0.5) * layout.size), round(py + (random() - 0.5) * layout.size)]);
       }
       geometry = { type: 'LineString', coordinates: vertices };
     } else {
       const square = (sx: number, sy: number, size: number): number[][][] =>
         [[[sx, sy], [sx + size, sy], [sx + size, sy + size], [sx, sy + size], [sx, sy]].map(([a, b]) => [round(a), round(b)])];
-      geometry = { type: 'MultiPolygon', coordinates: [square(x, y, 20 + random() * 80), square(x + 150, y + 50, 20 + random() * 80)] };
+      geometry = { type: 'MultiPolygon', coordinates: [square(x, y, (20 + random() * 80) * scale), square(x + 150 * scale, y + 50 * scale, (20 + random() * 80) * scale)] };
     }
     features.push({ geometry, properties: { name: 'Feature ' + i, kind: i % 3 === 0 ? 'tree' : 'hedge', height: 1 + (i % 17) / 4 } });
   }
@@ -111,8 +124,8 @@ export function rowsOf(features: GeneratedFeature[]): FeatureRows {
   return rows;
 }
 
-export function generateFeatures(count: number, seed: number): FeatureRows {
-  return rowsOf(generate(count, seed));
+export function generateFeatures(count: number, seed: number, layout: Layout = WIDE): FeatureRows {
+  return rowsOf(generate(count, seed, layout));
 }
 
 /** Inserts the rows with one statement call each. */

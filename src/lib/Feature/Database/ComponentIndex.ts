@@ -14,7 +14,7 @@ import RBush from 'rbush';
 import type { BoundingBox } from '../../Feature';
 import { register } from '../../Orvik';
 import type { SQLError } from '../../../platform/websql/SQLError';
-import type { SQLTransaction, WebSqlDatabase } from '../../../platform/websql/types';
+import type { SQLResultSetRowList, SQLTransaction, WebSqlDatabase } from '../../../platform/websql/types';
 import { execute } from './Reply';
 
 /** One component: its bounds and the ids the database confirms it by. */
@@ -37,8 +37,27 @@ export interface NotedComponent {
   bounds: readonly [number, number, number, number];
 }
 
-const SELECT_LINKS = 'SELECT ID, FC_ID, F_ID FROM TBL_FEATURE_COLLECTION_FEATURES WHERE ID > ? ORDER BY ID LIMIT ?';
-const SELECT_COMPONENTS = 'SELECT ID, F_ID, MINX, MINY, MAXX, MAXY FROM TBL_FEATURE_GEOMETRIES WHERE ID > ? ORDER BY ID LIMIT ?';
+// Each page comes as one JSON text: one value to carry across instead of one per column and row, which
+// costs several times more than SQLite's writing and the page's parsing. Its numbers are exact: a REAL is
+// written with as many digits as it takes to read back the same value.
+/** Links of the collections (a JSON list of them) after a row id, by id: [[link, collection, version], ...]. */
+const SELECT_LINKS = 'SELECT json_group_array(json_array(ID, FC_ID, F_ID)) AS PAGE FROM (SELECT ID, FC_ID, F_ID '
+  + 'FROM TBL_FEATURE_COLLECTION_FEATURES WHERE ID > ? AND FC_ID IN (SELECT value FROM json_each(?)) ORDER BY ID LIMIT ?)';
+/**
+ * Components by their left bound, through its index, after a place in that order (left bound, then row id):
+ * each page is a strip of the map, so the trees loaded page by page keep apart what lies apart. A row
+ * without bounds meets no box and is left out.
+ */
+const COMPONENTS = 'SELECT json_group_array(json_array(ID, F_ID, MINX, MINY, MAXX, MAXY)) AS PAGE FROM (SELECT ID, F_ID, MINX, MINY, MAXX, MAXY '
+  + 'FROM TBL_FEATURE_GEOMETRIES WHERE ';
+const SELECT_FIRST_COMPONENTS = COMPONENTS + 'MINX IS NOT NULL ORDER BY MINX, ID LIMIT ?)';
+const SELECT_NEXT_COMPONENTS = COMPONENTS + 'MINX >= ? AND (MINX > ? OR ID > ?) ORDER BY MINX, ID LIMIT ?)';
+
+/** The rows of a page statement's one JSON text. */
+function pageOf<T extends unknown[]>(rows: SQLResultSetRowList): T[] {
+  const text = rows.length > 0 ? rows.item(0)?.PAGE : null;
+  return typeof text === 'string' ? JSON.parse(text) as T[] : [];
+}
 
 const indexes = new WeakMap<WebSqlDatabase, ComponentIndex>();
 
@@ -109,32 +128,35 @@ export class ComponentIndex {
     // The link of each version of the asked collections: [collection, link row].
     const links = new Map<number, [number, number]>();
     const page = ComponentIndex.buildPage;
-    const readLinks = (after: number): void => execute(transaction, SELECT_LINKS, [after, page], (result) => {
+    const asked = JSON.stringify(missing);
+    const readLinks = (after: number): void => execute(transaction, SELECT_LINKS, [after, asked, page], (result) => {
+      const rows = pageOf<[number, number, number]>(result.rows);
       let last = after;
-      for (let i = 0; i < result.rows.length; i++) {
-        const row = result.rows.item(i) as { ID: number; FC_ID: number; F_ID: number };
-        last = row.ID;
-        if (built.has(row.FC_ID)) links.set(row.F_ID, [row.FC_ID, row.ID]);
+      for (const [id, fcId, fId] of rows) {
+        last = Math.max(last, id);
+        links.set(fId, [fcId, id]);
       }
-      if (result.rows.length < page) readComponents(0);
+      if (rows.length < page) readComponents(null);
       else readLinks(last);
     }, fail);
-    const readComponents = (after: number): void => execute(transaction, SELECT_COMPONENTS, [after, page], (result) => {
-      let last = after;
-      const loads = new Map<number, ComponentEntry[]>();
-      for (let i = 0; i < result.rows.length; i++) {
-        const row = result.rows.item(i) as { ID: number; F_ID: number; MINX: number; MINY: number; MAXX: number; MAXY: number };
-        last = row.ID;
-        const link = links.get(row.F_ID);
-        if (!link) continue;
-        let load = loads.get(link[0]);
-        if (!load) loads.set(link[0], (load = []));
-        load.push({ minX: row.MINX, minY: row.MINY, maxX: row.MAXX, maxY: row.MAXY, gid: row.ID, fId: row.F_ID, linkId: link[1] });
-      }
-      for (const [fcId, load] of loads) built.get(fcId)?.load(load);
-      if (result.rows.length < page) success();
-      else readComponents(last);
-    }, fail);
+    // After the last component read: [left bound, row id].
+    const readComponents = (after: [number, number] | null): void => execute(transaction,
+      after ? SELECT_NEXT_COMPONENTS : SELECT_FIRST_COMPONENTS, after ? [after[0], after[0], after[1], page] : [page], (result) => {
+        const rows = pageOf<[number, number, number, number, number, number]>(result.rows);
+        let last = after;
+        const loads = new Map<number, ComponentEntry[]>();
+        for (const [gid, fId, minX, minY, maxX, maxY] of rows) {
+          if (!last || minX > last[0] || (minX === last[0] && gid > last[1])) last = [minX, gid];
+          const link = links.get(fId);
+          if (!link) continue;
+          let load = loads.get(link[0]);
+          if (!load) loads.set(link[0], (load = []));
+          load.push({ minX, minY, maxX, maxY, gid, fId, linkId: link[1] });
+        }
+        for (const [fcId, load] of loads) built.get(fcId)?.load(load);
+        if (rows.length < page || !last) success();
+        else readComponents(last);
+      }, fail);
     readLinks(0);
   }
 }

@@ -6,10 +6,10 @@ import { register } from '../../Orvik';
 import { Ensure } from '../../Util/Ensure';
 import { Type } from '../../Util/Type';
 import type { SQLError } from '../../../platform/websql/SQLError';
-import type { SQLResultSetRowList, SqlRow, SQLTransaction, WebSqlDatabase } from '../../../platform/websql/types';
+import type { SQLTransaction, WebSqlDatabase } from '../../../platform/websql/types';
 import type { Descriptor } from '../Collection/Descriptor';
 import { BoxSearch } from '../Database/BoxSearch';
-import { ComponentIndex, type ComponentEntry } from '../Database/ComponentIndex';
+import { ComponentIndex } from '../Database/ComponentIndex';
 import { execute, Reply } from '../Database/Reply';
 import { Informer, type FeatureInfos } from '../Informer';
 
@@ -22,10 +22,6 @@ type Failure = (error: OrvikError) => void;
 /** The collection ids of the asked descriptors, in their order; null for a collection without a row. */
 export type CollectionIds = [key: string, id: number | null][];
 
-function placeholders(count: number): string {
-  return new Array<string>(count).fill('?').join(', ');
-}
-
 /** One condition group per collection, joined by OR. */
 export function createSelectFcIdsQuery(count: number): string {
   return 'SELECT MAP_ID, LAYER_ID, FEATURE_COLLECTION_ID, ID FROM TBL_FEATURE_COLLECTION WHERE '
@@ -33,35 +29,18 @@ export function createSelectFcIdsQuery(count: number): string {
 }
 
 /**
- * The page statement for `count` candidates of the index, drawn from the asked collections. The database
- * confirms each candidate by its rows: the component, its version and the version's link to one of the
- * collections, by their ids, so nothing is scanned. Rows come ordered by the position of their collection
- * among the asked ones, so the top layer is served first, then by component.
- * Parameters: the component ids, the link ids, the box, the collection ids and the ids again for the order.
+ * The page statement: the index's candidates as one JSON list of [component, link, collection], in the
+ * order they are served (by the position of their collection among the asked ones, so the top layer
+ * comes first, then by component). The database confirms each candidate by its rows, all by their ids:
+ * the component, its version and the version's link to the very collection that noted it, so nothing is
+ * scanned and a reused row id cannot bring in a row of another collection. One text for every page
+ * keeps the statement prepared once and its arguments few.
+ * Parameters: the candidates' JSON text, then the box.
  */
-export function createSelectFeaturesQuery(count: number, collections: number): string {
-  const inCollections = collections === 1 ? 'L.FC_ID = ?' : 'L.FC_ID IN (' + placeholders(collections) + ')';
-  const position = new Array<string>(collections).fill('').map((_, i) => 'WHEN ? THEN ' + i).join(' ');
-  return 'SELECT L.FC_ID AS FC_ID, F.ID AS ID, F.FEATURE_JSON AS FEATURE_JSON, C.GEOMETRY_JSON AS GEOMETRY_JSON, C.ID AS GID, L.ID AS LID '
-    + 'FROM TBL_FEATURE_GEOMETRIES C INNER JOIN TBL_FEATURE F ON F.ID = C.F_ID INNER JOIN TBL_FEATURE_COLLECTION_FEATURES L ON L.F_ID = C.F_ID '
-    + 'WHERE C.ID IN (' + placeholders(count) + ') AND L.ID IN (' + placeholders(count) + ') '
-    + 'AND C.MAXX >= ? AND C.MAXY >= ? AND C.MINX <= ? AND C.MINY <= ? AND ' + inCollections
-    + ' ORDER BY CASE L.FC_ID ' + position + ' END, C.ID';
-}
-
-/**
- * The rows of a page that stand for one of its candidates: the component through the very link that the
- * candidate's collection noted. A reused row id cannot bring in a row of another collection.
- */
-function confirmed(rows: SQLResultSetRowList, page: readonly (ComponentEntry & { fcId: number })[]): SQLResultSetRowList {
-  const wanted = new Set(page.map((entry) => entry.fcId + ':' + entry.gid + ':' + entry.linkId));
-  const kept: SqlRow[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows.item(i) as SqlRow;
-    if (wanted.has(String(row.FC_ID) + ':' + String(row.GID) + ':' + String(row.LID))) kept.push(row);
-  }
-  return { length: kept.length, item: (i) => kept[i] ?? null };
-}
+export const SELECT_FEATURES = 'SELECT L.FC_ID AS FC_ID, F.ID AS ID, F.FEATURE_JSON AS FEATURE_JSON, C.GEOMETRY_JSON AS GEOMETRY_JSON '
+  + 'FROM json_each(?) P CROSS JOIN TBL_FEATURE_GEOMETRIES C CROSS JOIN TBL_FEATURE_COLLECTION_FEATURES L CROSS JOIN TBL_FEATURE F '
+  + 'WHERE C.ID = P.value ->> 0 AND L.ID = P.value ->> 1 AND L.FC_ID = P.value ->> 2 AND L.F_ID = C.F_ID AND F.ID = C.F_ID '
+  + 'AND C.MAXX >= ? AND C.MAXY >= ? AND C.MINX <= ? AND C.MINY <= ? ORDER BY P.key';
 
 /** What the collection-id error writes of a descriptor: its identity, not the objects attached to it. */
 function identityOf(descriptor: Descriptor): object {
@@ -177,7 +156,7 @@ export class Database extends Informer {
       ? new OrvikError('Error selecting features.', null, null, ErrorcodeConverter.convertDBToOrvikErrorCode(error))
       : new OrvikError('Error selecting features.', error));
     index.buildTransaction(transaction, fcIds, () => {
-      const candidates = fcIds.flatMap((fcId) => index.candidates(fcId, box).map((entry) => ({ ...entry, fcId })));
+      const candidates = fcIds.flatMap((fcId) => index.candidates(fcId, box).map((entry) => [entry.gid, entry.linkId, fcId]));
       const limit = search.limit;
       const readPage = (offset: number): void => {
         const page = candidates.slice(offset, offset + limit);
@@ -185,12 +164,11 @@ export class Database extends Informer {
           success();
           return;
         }
-        const sql = createSelectFeaturesQuery(page.length, fcIds.length);
-        const args = [...page.map((entry) => entry.gid), ...page.map((entry) => entry.linkId), box.minx, box.miny, box.maxx, box.maxy, ...fcIds, ...fcIds];
-        log.debug('Executing query [' + sql + '] with parameters [' + String(args) + '].');
-        execute(transaction, sql, args, (result) => {
+        const args = [JSON.stringify(page), box.minx, box.miny, box.maxx, box.maxy];
+        if (log.isDebugEnabled()) log.debug('Executing query [' + SELECT_FEATURES + '] with parameters [' + String(args) + '].');
+        execute(transaction, SELECT_FEATURES, args, (result) => {
           log.debug('Got [' + result.rows.length + '] rows.');
-          search.walk(confirmed(result.rows, page), (feature, row) => take(feature, Number(row.FC_ID)));
+          search.walk(result.rows, (feature, row) => take(feature, Number(row.FC_ID)));
           if (search.isFull || offset + limit >= candidates.length) success();
           else readPage(offset + limit);
         }, (error) => failed(error, offset === 0));

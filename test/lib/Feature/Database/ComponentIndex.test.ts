@@ -161,6 +161,26 @@ describe('the lookup after every kind of write', () => {
     await expectConsistent([trees]);
   });
 
+  it('finds a point that only the edge of the box touches, at coordinates of full precision', async () => {
+    const awkward = [1 / 3, Math.PI * 1e5, 0.1 + 0.2, -2 / 7, 1e-9 / 3, 123456 + 1 / 7, 4e15 + 0.5, -1e-300];
+    const points = awkward.map((x, i) => new Feature(Feature.geometryFromGeoJSON({ type: 'Point', coordinates: [x, awkward[(i + 3) % awkward.length]] }), { n: i }));
+    await importAll(trees, points);
+    const stored = await rowsOf(db, 'SELECT F_ID, MINX, MINY FROM TBL_FEATURE_GEOMETRIES ORDER BY ID') as { F_ID: number; MINX: number; MINY: number }[];
+    expect(stored).toHaveLength(awkward.length);
+    for (const { F_ID: id, MINX: x, MINY: y } of stored) {
+      const span = Math.max(1, Math.abs(x), Math.abs(y));
+      const edges: BoundingBox[] = [
+        { minx: x, miny: y - span, maxx: x + span, maxy: y + span }, { minx: x - span, miny: y - span, maxx: x, maxy: y + span },
+        { minx: x - span, miny: y, maxx: x + span, maxy: y + span }, { minx: x - span, miny: y - span, maxx: x + span, maxy: y },
+      ];
+      for (const box of edges) {
+        const held = await holds([trees], box, 1000);
+        expect(held[trees.key], JSON.stringify(box)).toContain(id);
+        expect(await finds([trees], box, 1000), JSON.stringify(box)).toEqual(held);
+      }
+    }
+  });
+
   it('serves the asked collections in their order, across maps, and each from its own rows', async () => {
     await importAll(other, features(40, 1));
     await importAll(notes, features(40, 1));
