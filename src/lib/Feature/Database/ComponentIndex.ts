@@ -37,9 +37,9 @@ export interface NotedComponent {
   bounds: readonly [number, number, number, number];
 }
 
-// Each page comes as one JSON text: one value to carry across instead of one per column and row, which
-// costs several times more than SQLite's writing and the page's parsing. Its numbers are exact: a REAL is
-// written with as many digits as it takes to read back the same value.
+// Each page comes as one JSON text: one value to carry out of SQLite instead of one per column and row,
+// which costs several times more than SQLite's writing and the page's parsing. Its numbers are exact: a
+// REAL is written with as many digits as it takes to read back the same value.
 /** Links of the collections (a JSON list of them) after a row id, by id: [[link, collection, version], ...]. */
 const SELECT_LINKS = 'SELECT json_group_array(json_array(ID, FC_ID, F_ID)) AS PAGE FROM (SELECT ID, FC_ID, F_ID '
   + 'FROM TBL_FEATURE_COLLECTION_FEATURES WHERE ID > ? AND FC_ID IN (SELECT value FROM json_each(?)) ORDER BY ID LIMIT ?)';
@@ -53,8 +53,8 @@ const COMPONENTS = 'SELECT json_group_array(json_array(ID, F_ID, MINX, MINY, MAX
 const SELECT_FIRST_COMPONENTS = COMPONENTS + 'MINX IS NOT NULL ORDER BY MINX, ID LIMIT ?)';
 const SELECT_NEXT_COMPONENTS = COMPONENTS + 'MINX >= ? AND (MINX > ? OR ID > ?) ORDER BY MINX, ID LIMIT ?)';
 
-/** The rows of a page statement's one JSON text. */
-function pageOf<T extends unknown[]>(rows: SQLResultSetRowList): T[] {
+/** The rows of a statement that answers one JSON list as its column PAGE. */
+export function pageOf<T extends unknown[]>(rows: SQLResultSetRowList): T[] {
   const text = rows.length > 0 ? rows.item(0)?.PAGE : null;
   return typeof text === 'string' ? JSON.parse(text) as T[] : [];
 }

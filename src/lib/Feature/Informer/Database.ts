@@ -6,10 +6,10 @@ import { register } from '../../Orvik';
 import { Ensure } from '../../Util/Ensure';
 import { Type } from '../../Util/Type';
 import type { SQLError } from '../../../platform/websql/SQLError';
-import type { SQLTransaction, WebSqlDatabase } from '../../../platform/websql/types';
+import type { SQLResultSetRowList, SqlRow, SQLTransaction, WebSqlDatabase } from '../../../platform/websql/types';
 import type { Descriptor } from '../Collection/Descriptor';
 import { BoxSearch } from '../Database/BoxSearch';
-import { ComponentIndex } from '../Database/ComponentIndex';
+import { ComponentIndex, pageOf } from '../Database/ComponentIndex';
 import { execute, Reply } from '../Database/Reply';
 import { Informer, type FeatureInfos } from '../Informer';
 
@@ -34,13 +34,22 @@ export function createSelectFcIdsQuery(count: number): string {
  * comes first, then by component). The database confirms each candidate by its rows, all by their ids:
  * the component, its version and the version's link to the very collection that noted it, so nothing is
  * scanned and a reused row id cannot bring in a row of another collection. One text for every page
- * keeps the statement prepared once and its arguments few.
+ * keeps the statement prepared once and its arguments few; the answer, too, is one JSON list of
+ * [collection, version, feature text, component text], in the candidates' order.
  * Parameters: the candidates' JSON text, then the box.
  */
-export const SELECT_FEATURES = 'SELECT L.FC_ID AS FC_ID, F.ID AS ID, F.FEATURE_JSON AS FEATURE_JSON, C.GEOMETRY_JSON AS GEOMETRY_JSON '
+export const SELECT_FEATURES = 'SELECT json_group_array(json_array(L.FC_ID, F.ID, F.FEATURE_JSON, C.GEOMETRY_JSON) ORDER BY P.key) AS PAGE '
   + 'FROM json_each(?) P CROSS JOIN TBL_FEATURE_GEOMETRIES C CROSS JOIN TBL_FEATURE_COLLECTION_FEATURES L CROSS JOIN TBL_FEATURE F '
   + 'WHERE C.ID = P.value ->> 0 AND L.ID = P.value ->> 1 AND L.FC_ID = P.value ->> 2 AND L.F_ID = C.F_ID AND F.ID = C.F_ID '
-  + 'AND C.MAXX >= ? AND C.MAXY >= ? AND C.MINX <= ? AND C.MINY <= ? ORDER BY P.key';
+  + 'AND C.MAXX >= ? AND C.MAXY >= ? AND C.MINX <= ? AND C.MINY <= ?';
+
+type PageRow = [fcId: number, id: number, featureJson: string, geometryJson: string];
+
+/** The page's rows as the box search walks them. */
+function rowsOf(page: PageRow[]): SQLResultSetRowList {
+  const rows: SqlRow[] = page.map(([fcId, id, featureJson, geometryJson]) => ({ FC_ID: fcId, ID: id, FEATURE_JSON: featureJson, GEOMETRY_JSON: geometryJson }));
+  return { length: rows.length, item: (i) => rows[i] ?? null };
+}
 
 /** What the collection-id error writes of a descriptor: its identity, not the objects attached to it. */
 function identityOf(descriptor: Descriptor): object {
@@ -167,8 +176,9 @@ export class Database extends Informer {
         const args = [JSON.stringify(page), box.minx, box.miny, box.maxx, box.maxy];
         if (log.isDebugEnabled()) log.debug('Executing query [' + SELECT_FEATURES + '] with parameters [' + String(args) + '].');
         execute(transaction, SELECT_FEATURES, args, (result) => {
-          log.debug('Got [' + result.rows.length + '] rows.');
-          search.walk(result.rows, (feature, row) => take(feature, Number(row.FC_ID)));
+          const rows = rowsOf(pageOf<PageRow>(result.rows));
+          log.debug('Got [' + rows.length + '] rows.');
+          search.walk(rows, (feature, row) => take(feature, Number(row.FC_ID)));
           if (search.isFull || offset + limit >= candidates.length) success();
           else readPage(offset + limit);
         }, (error) => failed(error, offset === 0));
