@@ -50,6 +50,55 @@ describe('feature persister on the simulated device in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('stores a batch of 6,000 features, built and issued over many tasks, in one transaction with ids rising in batch order; a batch whose last feature cannot be built stores nothing', async () => {
+    const { page, errors } = await openPage('/device.html');
+    await launched(page);
+    const outcome = await page.evaluate(() => new Promise<Record<string, unknown>>((resolve, reject) => {
+      type Fail = (error: unknown) => void;
+      const g = globalThis as unknown as {
+        beanFactory: { getBean(name: string): unknown };
+        Orvik: {
+          Feature: { new (geometry: unknown, properties: object): object; geometryFromGeoJSON(json: object): unknown } & {
+            Collection: { new (features: object[]): object; Descriptor: new (name: string, baseURI: string, mapId: string, layerId: string) => object };
+            Retriever: { Default: new (collection: object) => object };
+          };
+        };
+      };
+      const { Feature } = g.Orvik;
+      const persister = g.beanFactory.getBean('featurePersister') as { importFeatureRetriever(d: object, r: object, ok: () => void, err: Fail): void };
+      const database = g.beanFactory.getBean('database') as {
+        readTransaction(body: (tx: { executeSql(sql: string, args: unknown[], ok: (tx: unknown, result: { rows: { length: number; item(i: number): Record<string, number> } }) => void): void }) => void, err: Fail): void;
+      };
+      const descriptor = new Feature.Collection.Descriptor('Big', 'file:///maps/e2e', 'e2e', 'big');
+      const batch = (from: number, last?: object) => new Feature.Retriever.Default(new Feature.Collection([
+        ...Array.from({ length: 6000 }, (_, i) => new Feature(Feature.geometryFromGeoJSON({ type: 'Point', coordinates: [from + i, 0] }), { n: from + i })),
+        ...(last ? [last] : []),
+      ]));
+      const stored = (then: (rows: number[][]) => void) => database.readTransaction((tx) => tx.executeSql(
+        "SELECT F.ID, json_extract(F.FEATURE_JSON, '$.properties.n') AS N FROM TBL_FEATURE F JOIN TBL_FEATURE_COLLECTION_FEATURES L ON L.F_ID = F.ID ORDER BY F.ID", [],
+        (_tx, result) => then(Array.from({ length: result.rows.length }, (_, i) => [result.rows.item(i).ID, result.rows.item(i).N]))), reject);
+      const chainOf = (error: unknown): string[] => {
+        const chain: string[] = [];
+        for (let cause = error as { message?: string; error?: unknown } | undefined; cause?.message; cause = cause.error as typeof cause) chain.push(cause.message);
+        return chain;
+      };
+      const failed = (error: unknown) => reject(new Error(chainOf(error).join(' <- ')));
+      // A line without vertices has no bounds, so its rows cannot be built.
+      const line = Feature.geometryFromGeoJSON({ type: 'LineString', coordinates: [[0, 0], [1, 1]] }) as { setCoordinates(coordinates: number[][]): void };
+      line.setCoordinates([]);
+      const unbuildable = new Feature(line, { n: -1 });
+      persister.importFeatureRetriever(descriptor, batch(0), () => stored((first) => {
+        persister.importFeatureRetriever(descriptor, batch(6000, unbuildable), () => reject(new Error('the broken batch was stored')), (error) => stored((after) => resolve({ first, after, chain: chainOf(error) })));
+      }), failed);
+    }));
+    const first = outcome.first as number[][];
+    expect(first.map(([, n]) => n)).toEqual(Array.from({ length: 6000 }, (_, i) => i));
+    expect(first.map(([id]) => id - first[0][0])).toEqual(Array.from({ length: 6000 }, (_, i) => i));
+    expect(outcome.after).toEqual(first);
+    expect(outcome.chain).toEqual(['Error processing features .', 'Error execution features insertion transaction.']);
+    expect(errors).toEqual([]);
+  });
+
   it('answers failure for saves whose commit the browser refuses for want of quota; after a reload only the earlier save is there', async () => {
     const { page } = await openPage('/device.html');
     await launched(page);
