@@ -4,13 +4,16 @@ import {
 } from 'ol/proj';
 import Projection from 'ol/proj/Projection';
 import type { Units } from 'ol/proj/Units';
-import { fromProjectionCode, register as registerWithMapKit, setProjectionCodeLookup } from 'ol/proj/proj4';
+import {
+  fromProjectionCode, isRegistered as isRegisteredWithMapKit, register as registerWithMapKit, setProjectionCodeLookup,
+} from 'ol/proj/proj4';
 import { get as getKitProjection } from 'ol/proj/projections';
 import { add as addKitTransform, get as getKitTransform } from 'ol/proj/transforms';
 import { OrvikError } from './Error';
 import { getLogger } from './Log/Factory';
 import { register } from './Orvik';
 import { Callback } from './Util/Callback';
+import { Slices } from './Util/Slices';
 
 const log = getLogger('Orvik.ProjDefs');
 
@@ -77,10 +80,12 @@ function lazyTransform(source: Projection, sourceDefinition: Definition, destina
  * Makes every code proj4 has defined so far known to the map kit with a transform from each to each,
  * as the kit's own registration does; but that parses both codes and builds the transforms of every one
  * of the n² pairs at once, a quarter of a second at load for proj4's 130 built-in codes, while a map
- * uses a handful. Here each transform is built on its first use. The kit's registration then finds every
- * pair in place and only takes proj4 as the one for codes loaded later.
+ * uses a handful. Here each transform is built on its first use, and the pairs are entered in slices,
+ * so that the page's thread is handed back in between. The kit's registration then finds every pair in
+ * place and only takes proj4 as the one for codes loaded later: it does so with the first code loaded,
+ * so the start does not walk all pairs twice.
  */
-function registerDefinedCodes(): void {
+async function registerDefinedCodes(): Promise<void> {
   const codes = Object.keys(proj4.defs);
   const definitions = codes.map((code) => proj4.defs(code));
   const projections = codes.map((code, index) => {
@@ -92,15 +97,17 @@ function registerDefinedCodes(): void {
     addProjection(projection);
     return projection;
   });
-  codes.forEach((code1, i) => {
-    codes.forEach((code2, j) => {
-      if (getKitTransform(code1, code2)) return;
+  await Slices.inSlices(codes.length, (i) => {
+    codes.forEach((code, j) => {
+      if (getKitTransform(codes[i], code)) return;
       if (definitions[i] === definitions[j]) addEquivalentProjections([projections[i], projections[j]]);
       else addKitTransform(projections[i], projections[j], lazyTransform(projections[i], definitions[i], projections[j], definitions[j]));
     });
   });
-  registerWithMapKit(proj4);
 }
+
+/** The registration under way; a code's answer waits for it, so that its transforms are all in place. */
+let registration = registerDefinedCodes();
 
 /** A code's definition from the local table, defined in proj4 and registered with the map kit as it comes. */
 async function projectionOf(code: string): Promise<Projection> {
@@ -108,9 +115,11 @@ async function projectionOf(code: string): Promise<Projection> {
     const definition = await lookupDefinition(code);
     if (!proj4.defs(code)) {
       proj4.defs(code, definition);
-      registerDefinedCodes();
+      registration = registration.catch(() => undefined).then(registerDefinedCodes);
     }
   }
+  await registration;
+  if (!isRegisteredWithMapKit()) registerWithMapKit(proj4);
   return fromProjectionCode(code);
 }
 
@@ -119,7 +128,7 @@ function loadProjection(code: string, success: (projection: Projection) => void,
   Callback.fromPromise(projectionOf(code), success, failure);
 }
 
-registerDefinedCodes();
+await registration;
 setProjectionCodeLookup(lookupDefinition);
 
 export const ProjDefs = { reportError, loadFromService, lookupDefinition, loadProjection };

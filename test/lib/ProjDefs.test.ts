@@ -90,4 +90,13 @@ describe('registration with the map kit', () => {
       expectNear(transform(there, known, code), proj4(known, definition, there));
     }
   });
+
+  it('answers codes asked for together only once each of them transforms to and from the others', async () => {
+    const codes = ['EPSG:31287', 'EPSG:3067', 'EPSG:2180'];
+    const answers = await Promise.all([...codes, ...codes].map((code) => load(code)));
+    expect(answers.map((projection) => projection.getCode())).toEqual([...codes, ...codes]);
+    const definitions = await Promise.all(codes.map((code) => ProjDefs.lookupDefinition(code)));
+    const point = proj4('EPSG:4326', definitions[0], [14.5, 48.2]);
+    codes.forEach((to, index) => expectNear(transform(point, codes[0], to), proj4(definitions[0], definitions[index], point)));
+  });
 });
