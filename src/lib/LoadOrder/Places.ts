@@ -1,0 +1,24 @@
+// Locations, errors, requests, the calendar, capture, databases, folders and the mobile server.
+import '../Location';
+import '../Location/DistanceBearingCalculator';
+import '../Location/LocationStateManager';
+import '../Location/LocationStore';
+import '../Location/LocationAverager';
+import '../Error';
+import '../Error/ErrorcodeConverter';
+import '../Request';
+import '../Calendar';
+import '../Capture';
+import '../Capture/CaptureEnum';
+import '../Capture/Factory';
+import '../Capture/MediaFile';
+import '../Capture/Mobile';
+import '../Capture/Web';
+import '../Database';
+import '../Database/Factory';
+import '../Database/Util';
+import '../Directory';
+import '../Directory/Structure';
+import '../Directory/Structure/Factory';
+import '../MobileServer';
+import '../MobileServer/Client';
