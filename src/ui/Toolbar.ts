@@ -118,7 +118,9 @@ export class Toolbar extends Container {
       changes.observe(this.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class', 'style'] });
       this.observers.push(changes);
     }
-    this.fitTitle();
+    // The first fit needs the page's first layout, the longest part of showing a screen at start: it
+    // comes in a task of its own, still before the screen is drawn.
+    afterLayout(this.refit);
   }
 
   protected override onDestroy(): void {
