@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { build } from 'vite';
 import {
-  benchChromium, kb, launchBenchBrowser, loadedBytes, median, ms, ratio, serveStatic, traceTasks, type Task,
+  benchChromium, kb, launchBenchBrowser, loadedBytes, median, ms, ratio, serveStatic, traceTasks, type Served, type Task,
 } from './support/browser';
 
 const RUNS = 3;
@@ -35,6 +35,8 @@ interface Figures {
   jsGzip: number;
   wasm: number;
   tasks: Task[];
+  /** What the server sent before the page showed it. */
+  files: Served[];
 }
 
 const executablePath = benchChromium();
@@ -69,7 +71,7 @@ async function coldStart(start: Start): Promise<Figures> {
       shownAt = performance.now();
       return await handle.jsonValue() as number;
     });
-    return { longest: tasks[0]?.ms ?? 0, toShown, ...loadedBytes(server.served, shownAt), tasks };
+    return { longest: tasks[0]?.ms ?? 0, toShown, ...loadedBytes(server.served, shownAt), tasks, files: server.served.filter((entry) => entry.at <= shownAt) };
   } finally {
     await browser.close();
   }
@@ -94,12 +96,18 @@ try {
     console.log(`    longest task ${ms(figures.longest)}   time to ${start === STARTS[0] ? 'the drawn map' : 'the list'} ${ms(figures.toShown)}   ratio ${ratio(figures.toShown, base.toShown)}`);
     console.log(`    loaded before: JS ${kb(figures.js)} (${kb(figures.jsGzip)} gzip)   ratio ${ratio(figures.js, base.js)}   wasm ${kb(figures.wasm)}`);
   }
+  if (process.env.BENCH_FILES) {
+    for (const start of STARTS) {
+      console.log(`  files loaded before by ${start.label}`);
+      for (const file of [...(runs.get(start) ?? []).at(-1)?.files ?? []].sort((a, b) => b.bytes - a.bytes)) console.log(`    ${kb(file.bytes)}  ${file.path}`);
+    }
+  }
   if (process.env.BENCH_TASKS) {
     // What the longest tasks of the last run were made of, for finding them.
     for (const start of STARTS.slice(1)) {
       console.log(`  longest tasks of ${start.label}`);
       for (const task of (runs.get(start) ?? []).at(-1)?.tasks.slice(0, Number(process.env.BENCH_TASKS)) ?? []) {
-        console.log(`    ${ms(task.ms)}  ${task.inside.map((event) => `${event.name} ${event.ms.toFixed(0)}${event.what ? ' ' + event.what : ''}`).join(' | ')}`);
+        console.log(`    ${ms(task.ms)} at ${ms(task.at)}  ${task.inside.map((event) => `${event.name} ${event.ms.toFixed(0)}${event.what ? ' ' + event.what : ''}`).join(' | ')}`);
       }
     }
   }

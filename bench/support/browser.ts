@@ -154,6 +154,8 @@ interface TraceEvent {
 /** A task of a renderer's main thread, with the longest events inside it (to tell what made it long). */
 export interface Task {
   ms: number;
+  /** When it began, in ms after the trace's first event. */
+  at: number;
   inside: { name: string; ms: number; what?: string }[];
 }
 
@@ -178,12 +180,13 @@ export async function traceTasks<T>(page: Page, work: () => Promise<T>): Promise
   const mainThreads = new Set(events.filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
     .map((event) => `${event.pid}:${event.tid}`));
   const onMain = events.filter((event) => event.ph === 'X' && event.dur !== undefined && mainThreads.has(`${event.pid}:${event.tid}`));
+  const origin = Math.min(...events.filter((event) => event.ts > 0).map((event) => event.ts));
   const tasks = onMain.filter((event) => event.name === 'RunTask').map((task): Task => {
     const end = task.ts + (task.dur ?? 0);
     const inside = onMain.filter((event) => event.name !== 'ThreadControllerImpl::RunTask' && event !== task && event.pid === task.pid && event.tid === task.tid && event.ts >= task.ts && event.ts < end)
-      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 6)
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, Number(process.env.BENCH_INSIDE ?? 6))
       .map((event) => ({ name: event.name, ms: (event.dur ?? 0) / 1000, what: event.args?.data?.url || event.args?.data?.functionName || undefined }));
-    return { ms: (task.dur ?? 0) / 1000, inside };
+    return { ms: (task.dur ?? 0) / 1000, at: (task.ts - origin) / 1000, inside };
   });
   return { value, tasks: tasks.sort((a, b) => b.ms - a.ms) };
 }
