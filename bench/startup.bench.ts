@@ -1,6 +1,7 @@
 // Cold start of the built app in Chromium, from a fresh profile to the map list, on both start pages:
 // the longest task of the page's main thread, the time to the list and the code loaded before it, against
-// the smallest page of the same map kit built in the same run.
+// the smallest page of the same map kit built in the same run. BENCH_TASKS=n lists the n longest tasks of
+// the last run with what they were made of, BENCH_FILES=1 the files loaded before the list.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -93,7 +94,7 @@ try {
     const figures = medians.get(start);
     if (!figures || !base) continue;
     console.log(`  ${start.label}`);
-    console.log(`    longest task ${ms(figures.longest)}   time to ${start === STARTS[0] ? 'the drawn map' : 'the list'} ${ms(figures.toShown)}   ratio ${ratio(figures.toShown, base.toShown)}`);
+    console.log(`    longest task ${ms(figures.longest)}   ratio ${ratio(figures.longest, base.longest)}   time to ${start === STARTS[0] ? 'the drawn map' : 'the list'} ${ms(figures.toShown)}   ratio ${ratio(figures.toShown, base.toShown)}`);
     console.log(`    loaded before: JS ${kb(figures.js)} (${kb(figures.jsGzip)} gzip)   ratio ${ratio(figures.js, base.js)}   wasm ${kb(figures.wasm)}`);
   }
   if (process.env.BENCH_FILES) {

@@ -151,7 +151,11 @@ interface TraceEvent {
   args?: { name?: string; data?: { url?: string; functionName?: string } };
 }
 
-/** A task of a renderer's main thread, with the longest events inside it (to tell what made it long). */
+/** How many of the longest tasks get their longest events listed, and how many events each. */
+const INSIDE_OF = 20;
+const INSIDE_EVENTS = Number(process.env.BENCH_INSIDE ?? 6);
+
+/** A task of a renderer's main thread, with the longest events inside the longest tasks (to tell what made them long). */
 export interface Task {
   ms: number;
   /** When it began, in ms after the trace's first event. */
@@ -159,7 +163,7 @@ export interface Task {
   inside: { name: string; ms: number; what?: string }[];
 }
 
-/** Records a trace of every process while `work` runs, and returns the tasks of the renderers' main threads. */
+/** Records a trace of every process while `work` runs, and returns the tasks of the renderers' main threads, longest first. */
 export async function traceTasks<T>(page: Page, work: () => Promise<T>): Promise<{ value: T; tasks: Task[] }> {
   const session: CDPSession = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
@@ -180,15 +184,18 @@ export async function traceTasks<T>(page: Page, work: () => Promise<T>): Promise
   const mainThreads = new Set(events.filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
     .map((event) => `${event.pid}:${event.tid}`));
   const onMain = events.filter((event) => event.ph === 'X' && event.dur !== undefined && mainThreads.has(`${event.pid}:${event.tid}`));
-  const origin = Math.min(...events.filter((event) => event.ts > 0).map((event) => event.ts));
-  const tasks = onMain.filter((event) => event.name === 'RunTask').map((task): Task => {
+  const origin = events.reduce((least, event) => (event.ts > 0 && event.ts < least ? event.ts : least), Infinity);
+  const runs = onMain.filter((event) => event.name === 'RunTask').sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  // What a task was made of is looked up for the longest ones only: a trace holds many thousands.
+  const tasks = runs.map((task, index): Task => {
     const end = task.ts + (task.dur ?? 0);
-    const inside = onMain.filter((event) => event.name !== 'ThreadControllerImpl::RunTask' && event !== task && event.pid === task.pid && event.tid === task.tid && event.ts >= task.ts && event.ts < end)
-      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, Number(process.env.BENCH_INSIDE ?? 6))
+    const inside = index >= INSIDE_OF ? [] : onMain
+      .filter((event) => event.name !== 'ThreadControllerImpl::RunTask' && event !== task && event.pid === task.pid && event.tid === task.tid && event.ts >= task.ts && event.ts < end)
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, INSIDE_EVENTS)
       .map((event) => ({ name: event.name, ms: (event.dur ?? 0) / 1000, what: event.args?.data?.url || event.args?.data?.functionName || undefined }));
     return { ms: (task.dur ?? 0) / 1000, at: (task.ts - origin) / 1000, inside };
   });
-  return { value, tasks: tasks.sort((a, b) => b.ms - a.ms) };
+  return { value, tasks };
 }
 
 export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
