@@ -91,7 +91,7 @@ interface ImportPage {
 }
 
 /** What made a task long, for the printout. */
-const inside = (task: Task): string => task.inside.slice(0, 3).map((event) => `${event.name} ${event.ms.toFixed(0)}`).join(', ');
+const inside = (task: Task): string => task.inside.slice(0, 6).map((event) => `${event.name} ${event.ms.toFixed(0)}`).join(', ');
 /** The run whose longest task is the median one. */
 const medianTask = (tasks: Task[]): Task => [...tasks].sort((a, b) => a.ms - b.ms)[Math.floor(tasks.length / 2)];
 
