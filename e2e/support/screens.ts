@@ -5,6 +5,9 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { BeanFactory } from '../../src/app/BeanFactory';
 import { launched, openPage, type OpenedPage } from './browser';
+import { rowIndex, rowTitles, row } from './mapPage';
+
+export { cardsSettled, pagePoint, row, rowIndex, rowTitles, showMapAt, tapMap } from './mapPage';
 
 /** Opens device.html with the test maps, in UTC, with the fake clock running until the test pauses it. */
 export async function openDevice(query = 'maps=test', options: BrowserContextOptions = {}): Promise<OpenedPage> {
@@ -12,23 +15,6 @@ export async function openDevice(query = 'maps=test', options: BrowserContextOpt
   await launched(opened.page);
   await expect.poll(() => rowTitles(opened.page), { timeout: 20000 }).not.toEqual([]);
   return opened;
-}
-
-/** The rows' titles, in the list's order (empty while no list is shown). */
-export function rowTitles(page: Page): Promise<string[]> {
-  return page.$$eval('.mapListView .mapListItem .mapListTitle', (titles) => titles.map((title) => (title as HTMLElement).innerText.trim()));
-}
-
-/** The visible text of the row whose title starts with `title`. */
-export async function rowIndex(page: Page, title: string): Promise<number> {
-  const titles = await rowTitles(page);
-  const index = titles.findIndex((text) => text.startsWith(title));
-  if (index < 0) throw new Error('No row [' + title + '] among ' + JSON.stringify(titles));
-  return index;
-}
-
-export function row(page: Page, index: number) {
-  return page.locator('.mapListView .mapListItem').nth(index);
 }
 
 /** The load mask's text, or null when none is shown. */
@@ -71,18 +57,6 @@ export async function openMap(page: Page, title: string): Promise<void> {
   expect(await activeCard(page)).toContain('mapView');
 }
 
-/** Where a position of the open map lies on the page, in CSS pixels. */
-export function pagePoint(page: Page, coordinate: number[]): Promise<{ x: number; y: number }> {
-  return page.evaluate((position) => {
-    const beans = (globalThis as unknown as { beanFactory: { getBean(name: string): { map: { getPixelFromCoordinate(c: number[]): number[] } | null } } }).beanFactory;
-    const map = beans.getBean('mapController').map;
-    if (!map) throw new Error('No open map.');
-    const [x, y] = map.getPixelFromCoordinate(position);
-    const frame = (document.getElementById('map') as HTMLElement).getBoundingClientRect();
-    return { x: frame.left + x, y: frame.top + y };
-  }, coordinate);
-}
-
 /** The page's errors, without the tiles the browser could not load: a package holds the tiles of its own area only. */
 export const appErrors = (errors: string[]) => errors.filter((line) => !line.startsWith('Failed to load resource'));
 
@@ -115,35 +89,6 @@ export function notices(page: Page): Promise<string[]> {
   return page.evaluate(() => (globalThis as unknown as { noticesSeen: string[] }).noticesSeen.splice(0));
 }
 
-/** Centres the open map on `center` at `resolution` and waits until it is drawn so. */
-export async function showMapAt(page: Page, center: readonly number[], resolution: number): Promise<void> {
-  await page.evaluate(([position, wanted]) => new Promise<void>((resolve) => {
-    const map = (globalThis as unknown as { beanFactory: BeanFactory }).beanFactory.getBean('mapController').map;
-    if (!map) throw new Error('No open map.');
-    map.once('rendercomplete', () => resolve());
-    map.getView().setCenter(position as number[]);
-    map.getView().setResolution(wanted as number);
-    // Drawn at once, so pixels of map positions are those of the new view from here on.
-    map.renderSync();
-  }), [[...center], resolution] as const);
-}
-
-/**
- * Waits until no card slides: a sliding card's positions on the page are not yet where it stays. The
- * slide's end runs on the page's clock, its transition in real time, so the cards must also stand still.
- */
-export async function cardsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('.ui-card-animating') === null);
-  const places = () => page.evaluate(() => [...document.querySelectorAll('.ui-card')].map((card) => card.getBoundingClientRect().left).join());
-  let last = await places();
-  for (let tries = 0; tries < 40; tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const now = await places();
-    if (now === last) return;
-    last = now;
-  }
-}
-
 /** Where the sample map's survey holds the feature with this name (a point). */
 export function samplePoint(name: string): [number, number] {
   const path = join(import.meta.dirname, '..', '..', 'data', 'VeltaraMobile', 'maps', 'sample', 'layers', 'survey', 'featureCollection.json');
@@ -151,13 +96,6 @@ export function samplePoint(name: string): [number, number] {
   const feature = features.find((candidate) => candidate.properties.name === name);
   if (!feature) throw new Error('The sample survey has no feature [' + name + '].');
   return feature.geometry.coordinates as [number, number];
-}
-
-/** A tap with the mouse at a position of the open map, once the map card lies still. */
-export async function tapMap(page: Page, coordinate: readonly number[]): Promise<void> {
-  await cardsSettled(page);
-  const point = await pagePoint(page, [...coordinate]);
-  await page.mouse.click(point.x, point.y);
 }
 
 /** The attributes of the features a vector layer of the open map (by name) has loaded. */
