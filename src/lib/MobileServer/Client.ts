@@ -1,5 +1,3 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha1 } from '@noble/hashes/legacy.js';
 import { DeviceBridge } from '../DeviceBridge';
 import { FileError } from '../File/FileError';
 import { isWholeArchiveFile } from '../File/ZipArchive';
@@ -272,6 +270,10 @@ export class Client {
       throw new ClientFailure(unexpected, `The account key cannot be read: ${String(error)}`);
     });
 
+    // The signing code is wanted only for the map server, not at start.
+    const [{ hmac }, { sha1 }] = await Promise.all([import('@noble/hashes/hmac.js'), import('@noble/hashes/legacy.js')]).catch((error: unknown) => {
+      throw new ClientFailure(unexpected, `The signing code cannot be loaded: ${String(error)}`);
+    });
     let url: string;
     try {
       const signedText =
