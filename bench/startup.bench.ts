@@ -70,7 +70,10 @@ async function coldStart(start: Start): Promise<Figures> {
           throw new Error(`${start.path} never got ready: ${browser.errors.join('; ') || String(error)} (missing: ${server.missing.join(', ')})`);
         });
       shownAt = performance.now();
-      return await handle.jsonValue() as number;
+      const toShown = await handle.jsonValue() as number;
+      // The tasks that draw the list for the first time count too.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)))));
+      return toShown;
     });
     return { longest: tasks[0]?.ms ?? 0, toShown, ...loadedBytes(server.served, shownAt), tasks, files: server.served.filter((entry) => entry.at <= shownAt) };
   } finally {

@@ -192,7 +192,7 @@ export async function traceTasks<T>(page: Page, work: () => Promise<T>): Promise
     const inside = index >= INSIDE_OF ? [] : onMain
       .filter((event) => event.name !== 'ThreadControllerImpl::RunTask' && event !== task && event.pid === task.pid && event.tid === task.tid && event.ts >= task.ts && event.ts < end)
       .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, INSIDE_EVENTS)
-      .map((event) => ({ name: event.name, ms: (event.dur ?? 0) / 1000, what: event.args?.data?.url || event.args?.data?.functionName || undefined }));
+      .map((event) => ({ name: event.name, ms: (event.dur ?? 0) / 1000, what: (event.args?.data?.url || event.args?.data?.functionName)?.slice(0, 100) || undefined }));
     return { ms: (task.dur ?? 0) / 1000, at: (task.ts - origin) / 1000, inside };
   });
   return { value, tasks };
