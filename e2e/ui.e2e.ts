@@ -71,6 +71,22 @@ describe('touch-UI framework in Chromium', () => {
     expect(await box('#dragPanel')).toMatchObject({ x: 190, y: 220, width: 220 });
   });
 
+  // A margin that holds the panel below something (a status bar) counts as part of it.
+  it.each([
+    ['without a margin', ''],
+    ['pushed down by a margin', '20px'],
+  ])('stops the panel dragged into a corner inside the window, %s', async (_case, marginTop) => {
+    await page.$eval('#dragPanel', (element, margin) => ((element as HTMLElement).style.marginTop = margin), marginTop);
+    const start = await box('#dragPanel');
+    await page.mouse.move(start.x + 100, start.y + 80);
+    await page.mouse.down();
+    await page.mouse.move(1000, 740, { steps: 5 });
+    await page.mouse.move(1022, 766, { steps: 5 });
+    await page.mouse.up();
+    const stopped = await box('#dragPanel');
+    expect([stopped.x + stopped.width, stopped.y + stopped.height]).toEqual([1014, 758]);
+  });
+
   it('covers the whole page with the load mask and its message until it is hidden', async () => {
     await run((ui, message) => ui.showMask(message), 'Loading maps &hellip;');
     const mask = await box('.ui-loadmask');

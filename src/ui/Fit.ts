@@ -26,28 +26,39 @@ export function placeInViewport(box: Box, viewport: { width: number; height: num
  * Keeps a positioned element (fixed, or absolute in the page body) inside the window by the rule of
  * `placeInViewport`. Call it after placing the element: it lifts the caps of an earlier call first, so
  * the element gets its own size back once the window has room for it again. `at` is where the element
- * stands when a show animation has it elsewhere for now (its size is read from the element).
+ * stands when a show animation has it elsewhere for now (its size is read from the element). The
+ * element's margins count as part of it: a margin that keeps it clear of something (a status bar over
+ * the page, say) must not push it out of the window.
  */
 export function keepInViewport(element: HTMLElement, at?: { left: number; top: number }, margin = VIEWPORT_MARGIN): void {
   liftViewportCaps(element);
   if (!element.isConnected) return;
   const style = element.style;
+  const computed = getComputedStyle(element);
+  const own = {
+    left: parseFloat(computed.marginLeft) || 0,
+    top: parseFloat(computed.marginTop) || 0,
+    right: parseFloat(computed.marginRight) || 0,
+    bottom: parseFloat(computed.marginBottom) || 0,
+  };
   const rect = element.getBoundingClientRect();
-  const box = at
-    ? { left: at.left, top: at.top, width: element.offsetWidth, height: element.offsetHeight }
+  const border = at
+    ? { left: at.left + own.left, top: at.top + own.top, width: element.offsetWidth, height: element.offsetHeight }
     : { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-  if (box.width === 0 && box.height === 0) return;
+  if (border.width === 0 && border.height === 0) return;
+  const outer = { width: own.left + own.right, height: own.top + own.bottom };
+  const box = { left: border.left - own.left, top: border.top - own.top, width: border.width + outer.width, height: border.height + outer.height };
   const placed = placeInViewport(box, { width: window.innerWidth, height: window.innerHeight }, margin);
   if (placed.left === box.left && placed.top === box.top && placed.width === box.width && placed.height === box.height) return;
   element.dataset.uiOwnMaxWidth = style.maxWidth;
   element.dataset.uiOwnMaxHeight = style.maxHeight;
   element.classList.add('ui-fitted');
-  if (placed.width < box.width) style.maxWidth = `${placed.width}px`;
-  if (placed.height < box.height) style.maxHeight = `${placed.height}px`;
+  if (placed.width < box.width) style.maxWidth = `${placed.width - outer.width}px`;
+  if (placed.height < box.height) style.maxHeight = `${placed.height - outer.height}px`;
   // Moved by the difference, so whatever else places the element (a transform, a margin) is kept.
-  const computed = at ? { left: String(at.left), top: String(at.top) } : getComputedStyle(element);
-  style.left = `${(parseFloat(computed.left) || 0) + placed.left - box.left}px`;
-  style.top = `${(parseFloat(computed.top) || 0) + placed.top - box.top}px`;
+  const from = at ?? { left: parseFloat(computed.left) || 0, top: parseFloat(computed.top) || 0 };
+  style.left = `${from.left + placed.left - box.left}px`;
+  style.top = `${from.top + placed.top - box.top}px`;
 }
 
 /** Gives the element back the size it had before `keepInViewport` capped it. */
