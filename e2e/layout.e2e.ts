@@ -1,20 +1,41 @@
 /**
  * Every screen fits phones and tablets held either way: on each window size, in English and German, the
  * screens are walked on the simulated device with a touch screen, and at each one no visible control may
- * reach outside the window or lie over another.
+ * reach outside the window or lie over another. Some sizes are walked in the iOS look too, where the
+ * status bar lies over the page and the bars and panels below it are moved down.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT, makeArchive, startMapServer, type MapServer } from '../test/support/mapServer';
 import { closeBrowser } from './support/browser';
-import { appErrors, cardsSettled, expectLaidOut, openDevice, openMap, row, samplePoint, rowIndex, tapMap } from './support/screens';
+import {
+  appErrors, cardsSettled, createUserFeature, expectLaidOut, maskText, openDevice, openMap, row, samplePoint, rowIndex, tapMap,
+} from './support/screens';
 
-afterAll(closeBrowser);
+let peer: MapServer;
 
-const SIZES: [string, number, number][] = [
-  ['phone, portrait', 390, 844],
-  ['phone, landscape', 844, 390],
-  ['tablet, landscape', 1024, 768],
-  ['tablet, portrait', 768, 1024],
+beforeAll(async () => {
+  peer = await startMapServer({
+    maps: [
+      { id: 'harbour', name: 'Harbour', description: 'Harbour survey', created: 1_600_000_000_000 },
+      { id: 'city', name: 'City', description: 'City centre with the old harbour, the market and the castle park', archive: makeArchive('city', 256 * 1024) },
+    ],
+    chunkSize: 32 * 1024,
+  });
+});
+afterAll(async () => {
+  await closeBrowser();
+  await peer.close();
+});
+
+type Platform = 'Android' | 'iOS';
+
+// size, width, height, the platforms whose look is walked at it
+const SIZES: [string, number, number, Platform[]][] = [
+  ['phone, portrait', 390, 844, ['Android']],
+  ['phone, landscape', 844, 390, ['Android', 'iOS']],
+  ['tablet, landscape', 1024, 768, ['Android']],
+  ['tablet, portrait', 768, 1024, ['Android', 'iOS']],
 ];
 
 const OLD_OAK = samplePoint('Old oak');
@@ -29,17 +50,42 @@ async function walkScreens(page: Page): Promise<void> {
   await expectLaidOut(page, 'confirmation box');
   await shownBox(page).locator('.ui-button-decline').click();
 
+  await page.evaluate(({ url, account }) => {
+    localStorage.setItem('mobileserver.baseUrl', url);
+    localStorage.setItem('mobileserver.accountKey', account);
+  }, { url: peer.baseUrl, account: DEMO_ACCOUNT.accountKey });
   await page.locator('#downloadMapsButton').click();
   const download = page.locator('.mapDownloadView');
   await download.waitFor();
-  // No server is set up: the list cannot be fetched.
+  // The secret key is not typed in yet: the list cannot be fetched.
   await shownBox(page).waitFor();
   await expectLaidOut(page, 'error box over the download popup');
   await shownBox(page).locator('.ui-button').click();
   await expectLaidOut(page, 'download popup');
-  await download.locator('.ui-segmented .ui-button').nth(1).click();
+  const tabs = download.locator('.ui-segmented .ui-button');
+  await tabs.nth(1).click();
   await cardsSettled(page);
   await expectLaidOut(page, 'account form');
+  await download.locator('input[name=secretKey]').fill(DEMO_ACCOUNT.secretKey);
+  await page.locator('#saveConfigurationButton').click();
+  await tabs.nth(0).click();
+  const rows = download.locator('.mapDownloadListItem');
+  await expect.poll(() => rows.count()).toBe(2);
+  await expectLaidOut(page, 'download list');
+  // The transfer is held twice; past the second hold the progress reads more than nothing.
+  const held = peer.stallNextArchive([32 * 1024, 96 * 1024]);
+  await rows.nth(1).click();
+  const progress = page.locator('.fileTransferProgressView');
+  await progress.waitFor();
+  await held;
+  await page.clock.fastForward(1001);
+  const further = peer.nextStall();
+  peer.releaseStalled();
+  await further;
+  await expect.poll(() => progress.locator('.fileTransferMessage').textContent()).toContain('96 kB');
+  await expectLaidOut(page, 'download progress popup');
+  await page.locator('#abortTransferButton').click();
+  peer.releaseStalled();
   await download.locator('#closeMapDownloadButton').click();
 
   await openMap(page, 'Sample Park');
@@ -94,6 +140,15 @@ async function walkScreens(page: Page): Promise<void> {
   const navigation = page.locator('#distanceBearingPanel');
   await navigation.waitFor();
   await expectLaidOut(page, 'navigation panel');
+  // Dragged by its title into the far corner: it stops at the window's edges.
+  const grip = (await navigation.locator('.distanceBearingTitleBar').boundingBox())!;
+  const size = page.viewportSize()!;
+  await page.mouse.move(grip.x + 20, grip.y + grip.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(size.width / 2, size.height / 2, { steps: 4 });
+  await page.mouse.move(size.width - 2, size.height - 2, { steps: 4 });
+  await page.mouse.up();
+  await expectLaidOut(page, 'navigation panel dragged into the corner');
   await navigation.locator('.distanceBearingCloseButton').click();
   await shownBox(page).waitFor();
   await expectLaidOut(page, 'navigation close box');
@@ -117,18 +172,32 @@ async function walkScreens(page: Page): Promise<void> {
   // Turned with the layer panel and the text note dialog open: both follow the new window.
   await page.locator('#captureTextNotesButton').click();
   await note.waitFor();
-  const size = page.viewportSize()!;
   await page.setViewportSize({ width: size.height, height: size.width });
   await expectLaidOut(page, 'turned');
   await note.locator('.ui-button-decline').click();
   await page.setViewportSize(size);
   await expectLaidOut(page, 'turned back');
+
+  // A change made, its upload held by the server, then cut off.
+  await createUserFeature(page, 'Tree survey', { type: 'Point', coordinates: OLD_OAK }, { name: 'Young oak' });
+  await page.locator('#selectMapButton').click();
+  await cardsSettled(page);
+  const uploading = peer.stallNextReply('changesets');
+  await row(page, await rowIndex(page, 'Sample Park')).locator('.mapListExportButton').click();
+  await uploading;
+  await expect.poll(() => maskText(page)).not.toBeNull();
+  await expectLaidOut(page, 'export and upload under way');
+  peer.releaseStalled();
+  await shownBox(page).waitFor();
+  await expectLaidOut(page, 'upload failed box');
+  await shownBox(page).locator('.ui-button').click();
 }
 
-describe.each(SIZES)('on a %s screen (%i x %i)', (_size, width, height) => {
-  it('every screen fits in English and in German', { timeout: 240000 }, async () => {
+describe.each(SIZES)('on a %s screen (%i x %i)', (_size, width, height, platforms) => {
+  it.each(platforms)('every screen fits in English and in German, %s look', { timeout: 240000 }, async (platform) => {
     for (const language of ['en', 'de']) {
-      const { page, errors } = await openDevice('maps=sample&language=' + language, { viewport: { width, height }, hasTouch: true });
+      const query = `maps=sample&language=${language}&platform=${platform}`;
+      const { page, errors } = await openDevice(query, { viewport: { width, height }, hasTouch: true });
       await walkScreens(page);
       expect(appErrors(errors)).toEqual([]);
       // A failed walk leaves its page open for the picture of it.

@@ -183,16 +183,16 @@ export async function finger(page: Page): Promise<Finger> {
 }
 
 /**
- * What is wrong with the screen's layout now, one line per fault: a visible control (button, field,
- * toolbar title, the map's scale, a row's title) that reaches outside the window, that overlaps another
- * control of the same layer (the page, or one floating panel), or a button smaller than a 40 × 40 px touch
- * target, or a map's title in the list cut short. Controls scrolled out of their scrolling area do not
- * count; controls cut off by anything else do.
+ * What is wrong with the screen's layout now, one line per fault: a floating panel, or a visible control
+ * (button, field, toolbar title, the map's scale, a row's title, a load mask's text), that reaches outside
+ * the window; a control that overlaps another control of the same layer (the page, or one floating
+ * panel); a button smaller than a 40 × 40 px touch target; a map's title in the list cut short. Controls
+ * scrolled out of their scrolling area do not count; controls cut off by anything else do.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const CONTROLS = 'button, input:not([type="hidden"]), select, textarea, .ui-button, .ui-toolbar-title, .mapViewScale, '
-      + '.ui-field-label, .mapListTitle, .ui-msgbox-title, .layerListName, .datepicker .button';
+      + '.ui-field-label, .mapListTitle, .ui-msgbox-title, .layerListName, .datepicker .button, .ui-loadmask-message';
     const LAYERS = '.ui-floating, .datepicker, .ui-loadmask';
     const width = window.innerWidth;
     const height = window.innerHeight;
@@ -225,10 +225,14 @@ export function layoutFaults(page: Page): Promise<string[]> {
       .map((element) => ({ element, box: inView(element), layer: element.closest(LAYERS) }))
       .filter((control): control is { element: Element; box: DOMRect; layer: Element | null } => control.box !== null && control.box.width * control.box.height > 4);
     const faults: string[] = [];
+    const outside = (box: DOMRect) => box.left < -0.5 || box.top < -0.5 || box.right > width + 0.5 || box.bottom > height + 0.5;
+    const where = (box: DOMRect) => `${Math.round(box.left)},${Math.round(box.top)} to ${Math.round(box.right)},${Math.round(box.bottom)}`;
+    for (const layer of document.querySelectorAll(LAYERS)) {
+      const box = layer.getBoundingClientRect();
+      if (shown(layer) && outside(box)) faults.push(`${name(layer).slice(0, 60)} reaches outside the window: ${where(box)}`);
+    }
     for (const { element, box } of controls) {
-      if (box.left < -0.5 || box.top < -0.5 || box.right > width + 0.5 || box.bottom > height + 0.5) {
-        faults.push(`${name(element)} reaches outside the window: ${Math.round(box.left)},${Math.round(box.top)} to ${Math.round(box.right)},${Math.round(box.bottom)}`);
-      }
+      if (outside(box)) faults.push(`${name(element)} reaches outside the window: ${where(box)}`);
       if (element.classList.contains('mapListTitle') && element.scrollWidth > element.clientWidth + 1) faults.push(`${name(element)} is cut short`);
       if (element.classList.contains('ui-button')) {
         const own = element.getBoundingClientRect();
