@@ -153,6 +153,17 @@ describe('navigation on the sample map', () => {
     expect(appErrors(errors)).toEqual([]);
   });
 
+  it('on iOS 7 and later puts the destination panel 20 px lower, below the status bar', async () => {
+    const { page, errors } = await openSample('maps=sample&platform=iOS&version=7.1');
+    await emptyTap(page, 0.01, 0.5);
+    await page.locator('.noFeatureView .setDestinationButton').click();
+    const { panel, toolbarHeight } = await popups(page);
+    expect(await page.locator('#distanceBearingPanel').evaluate((element) => getComputedStyle(element).marginTop)).toBe('20px');
+    // The map card's toolbar moved down by the same 20 px: the panel stays 8 px below it.
+    expect(panel).toMatchObject({ x: 80, y: 8 + toolbarHeight + 20, width: 300, height: 80 });
+    expect(appErrors(errors)).toEqual([]);
+  });
+
   it('in German takes a tapped feature as the destination under its title, and writes lengths the German way', async () => {
     const { page, errors } = await openSample('maps=sample&language=de');
     const fountain = sampleFeaturePoint('poi', 'Fountain');

@@ -28,7 +28,7 @@ export class DistanceBearingView extends Panel {
     public gpsEnabled: boolean,
     readonly closeFunction: () => void,
   ) {
-    super({ id: 'distanceBearingPanel', floating: true, modal: false, hideOnMaskTap: false, draggable: true, width: 300, height: 80, cls: 'distanceBearingView' });
+    super({ id: 'distanceBearingPanel', floating: true, modal: false, hideOnMaskTap: false, draggable: true, width: 300, height: 80, cls: ['distanceBearingView', 'distanceBearingPanel'] });
     this.titleBar = new Toolbar({
       docked: 'top',
       ui: 'light',
