@@ -37,26 +37,30 @@ export interface NotedComponent {
   bounds: readonly [number, number, number, number];
 }
 
-// Each page comes as one JSON text: one value to carry out of SQLite instead of one per column and row,
-// which costs several times more than SQLite's writing and the page's parsing. Its numbers are exact: a
-// REAL is written with as many digits as it takes to read back the same value.
-/** Links of the collections (a JSON list of them) after a row id, by id: [[link, collection, version], ...]. */
-const SELECT_LINKS = 'SELECT json_group_array(json_array(ID, FC_ID, F_ID)) AS PAGE FROM (SELECT ID, FC_ID, F_ID '
-  + 'FROM TBL_FEATURE_COLLECTION_FEATURES WHERE ID > ? AND FC_ID IN (SELECT value FROM json_each(?)) ORDER BY ID LIMIT ?)';
-/**
- * Components by their left bound, through its index, after a place in that order (left bound, then row id):
- * each page is a strip of the map, so the trees loaded page by page keep apart what lies apart. A row
- * without bounds meets no box and is left out.
- */
-const COMPONENTS = 'SELECT json_group_array(json_array(ID, F_ID, MINX, MINY, MAXX, MAXY)) AS PAGE FROM (SELECT ID, F_ID, MINX, MINY, MAXX, MAXY '
-  + 'FROM TBL_FEATURE_GEOMETRIES WHERE ';
-const SELECT_FIRST_COMPONENTS = COMPONENTS + 'MINX IS NOT NULL ORDER BY MINX, ID LIMIT ?)';
-const SELECT_NEXT_COMPONENTS = COMPONENTS + 'MINX >= ? AND (MINX > ? OR ID > ?) ORDER BY MINX, ID LIMIT ?)';
+// Each build page comes as one text of rows joined by ";" and values by ",": one value to carry out of
+// the database instead of one per column and row, which costs several times more than the database's
+// writing and the page's parsing. Only functions every SQLite has are used, so a device's older build runs
+// it too. Bounds come as the database's text of a REAL, which may round the last digit: they are widened
+// by far more than that, so an entry never misses a box its row meets; the lookup tests the rows exactly.
+/** Links of the asked collections after a row id, by id: "link,collection,version;…"; N counts them. */
+export function selectLinksQuery(collections: number): string {
+  return "SELECT COUNT(*) AS N, group_concat(ID || ',' || FC_ID || ',' || F_ID, ';') AS PAGE FROM (SELECT ID, FC_ID, F_ID "
+    + 'FROM TBL_FEATURE_COLLECTION_FEATURES WHERE ID > ? AND FC_ID IN (' + new Array<string>(collections).fill('?').join(', ') + ') ORDER BY ID LIMIT ?)';
+}
+/** Components after a row id, by id: "component,version,minx,miny,maxx,maxy;…"; a row without bounds meets no box. */
+const SELECT_COMPONENTS = "SELECT COUNT(*) AS N, group_concat(ID || ',' || F_ID || ',' || MINX || ',' || MINY || ',' || MAXX || ',' || MAXY, ';') AS PAGE "
+  + 'FROM (SELECT ID, F_ID, MINX, MINY, MAXX, MAXY FROM TBL_FEATURE_GEOMETRIES WHERE ID > ? '
+  + 'AND MINX IS NOT NULL AND MINY IS NOT NULL AND MAXX IS NOT NULL AND MAXY IS NOT NULL ORDER BY ID LIMIT ?)';
 
-/** The rows of a statement that answers one JSON list as its column PAGE. */
-export function pageOf<T extends unknown[]>(rows: SQLResultSetRowList): T[] {
-  const text = rows.length > 0 ? rows.item(0)?.PAGE : null;
-  return typeof text === 'string' ? JSON.parse(text) as T[] : [];
+/** More than the rounding of a REAL's text, relative to its size. */
+const WIDENING = 1e-12;
+
+/** The rows of a build page and how many the page holds. */
+function pageOf(rows: SQLResultSetRowList): { count: number; values: number[][] } {
+  const row = rows.length > 0 ? rows.item(0) : null;
+  const text = row?.PAGE;
+  const values = typeof text === 'string' && text !== '' ? text.split(';').map((line) => line.split(',').map(Number)) : [];
+  return { count: Number(row?.N ?? 0), values };
 }
 
 const indexes = new WeakMap<WebSqlDatabase, ComponentIndex>();
@@ -128,35 +132,35 @@ export class ComponentIndex {
     // The link of each version of the asked collections: [collection, link row].
     const links = new Map<number, [number, number]>();
     const page = ComponentIndex.buildPage;
-    const asked = JSON.stringify(missing);
-    const readLinks = (after: number): void => execute(transaction, SELECT_LINKS, [after, asked, page], (result) => {
-      const rows = pageOf<[number, number, number]>(result.rows);
+    const selectLinks = selectLinksQuery(missing.length);
+    const readLinks = (after: number): void => execute(transaction, selectLinks, [after, ...missing, page], (result) => {
+      const { count, values } = pageOf(result.rows);
       let last = after;
-      for (const [id, fcId, fId] of rows) {
+      for (const [id, fcId, fId] of values) {
         last = Math.max(last, id);
         links.set(fId, [fcId, id]);
       }
-      if (rows.length < page) readComponents(null);
+      if (count < page) readComponents(0);
       else readLinks(last);
     }, fail);
-    // After the last component read: [left bound, row id].
-    const readComponents = (after: [number, number] | null): void => execute(transaction,
-      after ? SELECT_NEXT_COMPONENTS : SELECT_FIRST_COMPONENTS, after ? [after[0], after[0], after[1], page] : [page], (result) => {
-        const rows = pageOf<[number, number, number, number, number, number]>(result.rows);
-        let last = after;
-        const loads = new Map<number, ComponentEntry[]>();
-        for (const [gid, fId, minX, minY, maxX, maxY] of rows) {
-          if (!last || minX > last[0] || (minX === last[0] && gid > last[1])) last = [minX, gid];
-          const link = links.get(fId);
-          if (!link) continue;
-          let load = loads.get(link[0]);
-          if (!load) loads.set(link[0], (load = []));
-          load.push({ minX, minY, maxX, maxY, gid, fId, linkId: link[1] });
-        }
-        for (const [fcId, load] of loads) built.get(fcId)?.load(load);
-        if (rows.length < page || !last) success();
-        else readComponents(last);
-      }, fail);
+    const readComponents = (after: number): void => execute(transaction, SELECT_COMPONENTS, [after, page], (result) => {
+      const { count, values } = pageOf(result.rows);
+      let last = after;
+      for (const [gid, fId, minX, minY, maxX, maxY] of values) {
+        last = Math.max(last, gid);
+        const link = links.get(fId);
+        if (!link) continue;
+        // One at a time: loading a page of components in row order as one subtree would make a tree whose
+        // nodes overlap and whose searches are slow.
+        built.get(link[0])?.insert({
+          minX: minX - Math.abs(minX) * WIDENING, minY: minY - Math.abs(minY) * WIDENING,
+          maxX: maxX + Math.abs(maxX) * WIDENING, maxY: maxY + Math.abs(maxY) * WIDENING,
+          gid, fId, linkId: link[1],
+        });
+      }
+      if (count < page) success();
+      else readComponents(last);
+    }, fail);
     readLinks(0);
   }
 }

@@ -9,7 +9,7 @@ import type { SQLError } from '../../../platform/websql/SQLError';
 import type { SQLResultSetRowList, SqlRow, SQLTransaction, WebSqlDatabase } from '../../../platform/websql/types';
 import type { Descriptor } from '../Collection/Descriptor';
 import { BoxSearch } from '../Database/BoxSearch';
-import { ComponentIndex, pageOf } from '../Database/ComponentIndex';
+import { ComponentIndex } from '../Database/ComponentIndex';
 import { execute, Reply } from '../Database/Reply';
 import { Informer, type FeatureInfos } from '../Informer';
 
@@ -28,27 +28,51 @@ export function createSelectFcIdsQuery(count: number): string {
     + new Array<string>(count).fill('(MAP_ID = ? AND LAYER_ID = ? AND FEATURE_COLLECTION_ID = ?)').join(' OR ');
 }
 
+function placeholdersOf(count: number): string {
+  return new Array<string>(count).fill('?').join(', ');
+}
+
+/** The links of a page's candidates, by their ids. Parameters: the link ids. */
+export function createSelectLinksQuery(count: number): string {
+  return 'SELECT ID, FC_ID, F_ID FROM TBL_FEATURE_COLLECTION_FEATURES WHERE ID IN (' + placeholdersOf(count) + ')';
+}
+
 /**
- * The page statement: the index's candidates as one JSON list of [component, link, collection], in the
- * order they are served (by the position of their collection among the asked ones, so the top layer
- * comes first, then by component). The database confirms each candidate by its rows, all by their ids:
- * the component, its version and the version's link to the very collection that noted it, so nothing is
- * scanned and a reused row id cannot bring in a row of another collection. One text for every page
- * keeps the statement prepared once and its arguments few; the answer, too, is one JSON list of
- * [collection, version, feature text, component text], in the candidates' order.
- * Parameters: the candidates' JSON text, then the box.
+ * The components of a page's candidates with their versions, by their ids. The index has compared their
+ * bounds with the box already; the walk tests each geometry exactly. Parameters: the component ids.
  */
-export const SELECT_FEATURES = 'SELECT json_group_array(json_array(L.FC_ID, F.ID, F.FEATURE_JSON, C.GEOMETRY_JSON) ORDER BY P.key) AS PAGE '
-  + 'FROM json_each(?) P CROSS JOIN TBL_FEATURE_GEOMETRIES C CROSS JOIN TBL_FEATURE_COLLECTION_FEATURES L CROSS JOIN TBL_FEATURE F '
-  + 'WHERE C.ID = P.value ->> 0 AND L.ID = P.value ->> 1 AND L.FC_ID = P.value ->> 2 AND L.F_ID = C.F_ID AND F.ID = C.F_ID '
-  + 'AND C.MAXX >= ? AND C.MAXY >= ? AND C.MINX <= ? AND C.MINY <= ?';
+export function createSelectFeaturesQuery(count: number): string {
+  return 'SELECT C.ID AS GID, C.F_ID AS ID, F.FEATURE_JSON AS FEATURE_JSON, C.GEOMETRY_JSON AS GEOMETRY_JSON '
+    + 'FROM TBL_FEATURE_GEOMETRIES C CROSS JOIN TBL_FEATURE F WHERE C.ID IN (' + placeholdersOf(count) + ') AND F.ID = C.F_ID';
+}
 
-type PageRow = [fcId: number, id: number, featureJson: string, geometryJson: string];
+/** One candidate: component, link and the collection whose index proposed it. */
+type Candidate = [gid: number, linkId: number, fcId: number];
 
-/** The page's rows as the box search walks them. */
-function rowsOf(page: PageRow[]): SQLResultSetRowList {
-  const rows: SqlRow[] = page.map(([fcId, id, featureJson, geometryJson]) => ({ FC_ID: fcId, ID: id, FEATURE_JSON: featureJson, GEOMETRY_JSON: geometryJson }));
-  return { length: rows.length, item: (i) => rows[i] ?? null };
+/**
+ * The rows that stand for the page's candidates, in the candidates' order (by the position of their
+ * collection among the asked ones, so the top layer is served first, then by component): a candidate
+ * stands when its link still joins the component's version to the collection that proposed it. Every row is found by its id, so nothing is scanned, and a reused row id
+ * cannot bring in a row of another collection.
+ */
+function confirmed(links: SQLResultSetRowList, components: SQLResultSetRowList, page: readonly Candidate[]): SQLResultSetRowList {
+  const linkOf = new Map<number, SqlRow>();
+  for (let i = 0; i < links.length; i++) {
+    const row = links.item(i) as SqlRow;
+    linkOf.set(Number(row.ID), row);
+  }
+  const componentOf = new Map<number, SqlRow>();
+  for (let i = 0; i < components.length; i++) {
+    const row = components.item(i) as SqlRow;
+    componentOf.set(Number(row.GID), row);
+  }
+  const kept: SqlRow[] = [];
+  for (const [gid, linkId, fcId] of page) {
+    const component = componentOf.get(gid);
+    const link = linkOf.get(linkId);
+    if (component && link && link.FC_ID === fcId && link.F_ID === component.ID) kept.push({ ...component, FC_ID: fcId });
+  }
+  return { length: kept.length, item: (i) => kept[i] ?? null };
 }
 
 /** What the collection-id error writes of a descriptor: its identity, not the objects attached to it. */
@@ -165,7 +189,7 @@ export class Database extends Informer {
       ? new OrvikError('Error selecting features.', null, null, ErrorcodeConverter.convertDBToOrvikErrorCode(error))
       : new OrvikError('Error selecting features.', error));
     index.buildTransaction(transaction, fcIds, () => {
-      const candidates = fcIds.flatMap((fcId) => index.candidates(fcId, box).map((entry) => [entry.gid, entry.linkId, fcId]));
+      const candidates = fcIds.flatMap((fcId) => index.candidates(fcId, box).map((entry): Candidate => [entry.gid, entry.linkId, fcId]));
       const limit = search.limit;
       const readPage = (offset: number): void => {
         const page = candidates.slice(offset, offset + limit);
@@ -173,10 +197,18 @@ export class Database extends Informer {
           success();
           return;
         }
-        const args = [JSON.stringify(page), box.minx, box.miny, box.maxx, box.maxy];
-        if (log.isDebugEnabled()) log.debug('Executing query [' + SELECT_FEATURES + '] with parameters [' + String(args) + '].');
-        execute(transaction, SELECT_FEATURES, args, (result) => {
-          const rows = rowsOf(pageOf<PageRow>(result.rows));
+        const linksSql = createSelectLinksQuery(page.length);
+        const linkArgs = page.map(([, linkId]) => linkId);
+        const featuresSql = createSelectFeaturesQuery(page.length);
+        const featureArgs = page.map(([gid]) => gid);
+        if (log.isDebugEnabled()) {
+          log.debug('Executing query [' + linksSql + '] with parameters [' + String(linkArgs) + '].');
+          log.debug('Executing query [' + featuresSql + '] with parameters [' + String(featureArgs) + '].');
+        }
+        let links: SQLResultSetRowList | undefined;
+        execute(transaction, linksSql, linkArgs, (result) => (links = result.rows), (error) => failed(error, offset === 0));
+        execute(transaction, featuresSql, featureArgs, (result) => {
+          const rows = confirmed(links as SQLResultSetRowList, result.rows, page);
           log.debug('Got [' + rows.length + '] rows.');
           search.walk(rows, (feature, row) => take(feature, Number(row.FC_ID)));
           if (search.isFull || offset + limit >= candidates.length) success();
