@@ -69,7 +69,7 @@ const indexes = new WeakMap<WebSqlDatabase, ComponentIndex>();
 export class ComponentIndex {
   static readonly CLASS_NAME = 'Orvik.Feature.Database.ComponentIndex';
   /** Rows per statement while an index is built: each page is a task of its own, so the screen keeps answering. */
-  static buildPage = 5000;
+  static buildPage = 2000;
 
   private readonly trees = new Map<number, RBush<ComponentEntry>>();
 
