@@ -71,6 +71,11 @@ function selectIdsTransaction(
   }, failure);
 }
 
+/** The bound parameters of a list of `count` values: "?, ?, …". */
+export function placeholders(count: number): string {
+  return new Array<string>(count).fill('?').join(', ');
+}
+
 /** Row accessors for walking a result one row at a time with the sequential collector. */
 function access(rows: SQLResultSetRowList, index: number): SqlRow | null {
   return rows.item(index);

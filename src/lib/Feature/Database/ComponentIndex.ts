@@ -11,6 +11,7 @@
  * Forgetting a collection's index is always safe: the next lookup builds it anew.
  */
 import RBush from 'rbush';
+import { placeholders } from '../../Database/Util';
 import type { BoundingBox } from '../../Feature';
 import { register } from '../../Orvik';
 import type { SQLError } from '../../../platform/websql/SQLError';
@@ -45,7 +46,7 @@ export interface NotedComponent {
 /** Links of the asked collections after a row id, by id: "link,collection,version;…"; N counts them. */
 export function selectLinksQuery(collections: number): string {
   return "SELECT COUNT(*) AS N, group_concat(ID || ',' || FC_ID || ',' || F_ID, ';') AS PAGE FROM (SELECT ID, FC_ID, F_ID "
-    + 'FROM TBL_FEATURE_COLLECTION_FEATURES WHERE ID > ? AND FC_ID IN (' + new Array<string>(collections).fill('?').join(', ') + ') ORDER BY ID LIMIT ?)';
+    + 'FROM TBL_FEATURE_COLLECTION_FEATURES WHERE ID > ? AND FC_ID IN (' + placeholders(collections) + ') ORDER BY ID LIMIT ?)';
 }
 /** Components after a row id, by id: "component,version,minx,miny,maxx,maxy;…"; a row without bounds meets no box. */
 const SELECT_COMPONENTS = "SELECT COUNT(*) AS N, group_concat(ID || ',' || F_ID || ',' || MINX || ',' || MINY || ',' || MAXX || ',' || MAXY, ';') AS PAGE "

@@ -1,3 +1,4 @@
+import { placeholders } from '../../Database/Util';
 import type { BoundingBox, Feature } from '../../Feature';
 import { getLogger } from '../../Log/Factory';
 import { register } from '../../Orvik';
@@ -18,7 +19,7 @@ const COLLECTION = 'SELECT C.ID FROM TBL_FEATURE_COLLECTION C WHERE C.MAP_ID = ?
 
 /** Stored versions of the collection with one of `count` hashes: current ones, and before images of its journal. */
 function createSelectDuplicatesQuery(count: number): string {
-  const hashes = 'F.ORIG_ID IN (' + new Array<string>(count).fill('?').join(', ') + ')';
+  const hashes = 'F.ORIG_ID IN (' + placeholders(count) + ')';
   return 'SELECT F.ORIG_ID AS ORIG_ID FROM TBL_FEATURE F WHERE '
     + '(' + hashes + ' AND F.ID IN (SELECT L.F_ID FROM TBL_FEATURE_COLLECTION_FEATURES L WHERE L.FC_ID IN (' + COLLECTION + '))) '
     + 'OR (' + hashes + ' AND F.ID IN (SELECT M.OLD_F_ID FROM TBL_FEATURE_MODIFICATION M WHERE M.FC_ID IN (' + COLLECTION + ')))';

@@ -1,3 +1,4 @@
+import { placeholders } from '../../Database/Util';
 import { OrvikError } from '../../Error';
 import { ErrorcodeConverter } from '../../Error/ErrorcodeConverter';
 import type { BoundingBox, Feature } from '../../Feature';
@@ -28,13 +29,9 @@ export function createSelectFcIdsQuery(count: number): string {
     + new Array<string>(count).fill('(MAP_ID = ? AND LAYER_ID = ? AND FEATURE_COLLECTION_ID = ?)').join(' OR ');
 }
 
-function placeholdersOf(count: number): string {
-  return new Array<string>(count).fill('?').join(', ');
-}
-
 /** The links of a page's candidates, by their ids. Parameters: the link ids. */
 export function createSelectLinksQuery(count: number): string {
-  return 'SELECT ID, FC_ID, F_ID FROM TBL_FEATURE_COLLECTION_FEATURES WHERE ID IN (' + placeholdersOf(count) + ')';
+  return 'SELECT ID, FC_ID, F_ID FROM TBL_FEATURE_COLLECTION_FEATURES WHERE ID IN (' + placeholders(count) + ')';
 }
 
 /**
@@ -43,7 +40,7 @@ export function createSelectLinksQuery(count: number): string {
  */
 export function createSelectFeaturesQuery(count: number): string {
   return 'SELECT C.ID AS GID, C.F_ID AS ID, F.FEATURE_JSON AS FEATURE_JSON, C.GEOMETRY_JSON AS GEOMETRY_JSON '
-    + 'FROM TBL_FEATURE_GEOMETRIES C CROSS JOIN TBL_FEATURE F WHERE C.ID IN (' + placeholdersOf(count) + ') AND F.ID = C.F_ID';
+    + 'FROM TBL_FEATURE_GEOMETRIES C CROSS JOIN TBL_FEATURE F WHERE C.ID IN (' + placeholders(count) + ') AND F.ID = C.F_ID';
 }
 
 /** One candidate: component, link and the collection whose index proposed it. */

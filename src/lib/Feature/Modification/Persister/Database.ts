@@ -1,3 +1,4 @@
+import { placeholders } from '../../../Database/Util';
 import { OrvikError } from '../../../Error';
 import { ErrorcodeConverter } from '../../../Error/ErrorcodeConverter';
 import type { BoundingBox, Feature } from '../../../Feature';
@@ -15,7 +16,7 @@ const log = getLogger(CLASS_NAME);
 
 /** The collection condition of the purge: one placeholder per id, nothing else built into the text. */
 export function collectionCondition(count: number): string {
-  return count === 1 ? 'FC_ID = ?' : 'FC_ID IN (' + new Array<string>(count).fill('?').join(', ') + ')';
+  return count === 1 ? 'FC_ID = ?' : 'FC_ID IN (' + placeholders(count) + ')';
 }
 
 const COUNT_MAP_MODIFICATIONS = 'SELECT COUNT(*) AS MODCOUNT FROM TBL_FEATURE_MODIFICATION M '
