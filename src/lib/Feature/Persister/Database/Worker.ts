@@ -131,7 +131,7 @@ export class Worker {
    * row that cannot be built is reported and undoes the transaction, since no statement failed.
    */
   insertFeatureTransaction(transaction: SQLTransaction, feature: Feature, success: IdSuccess, failure: WorkerFailure): void {
-    this.insertRowTransaction(transaction, feature, (id, geometryTuples) => this.insertComponentsTransaction(transaction, id, geometryTuples, success, failure), failure);
+    this.issueRows(transaction, this.buildRows(feature), (id, geometryTuples) => this.insertComponentsTransaction(transaction, id, geometryTuples, success, failure), failure);
   }
 
   /**
@@ -192,13 +192,6 @@ export class Worker {
     if (features.length === 0) return;
     issueRows();
     void buildAhead();
-  }
-
-  /** Builds the rows of a version, then issues its row insert and the select of its id. */
-  private insertRowTransaction(
-    transaction: SQLTransaction, feature: Feature, selected: (id: number, geometryTuples: GeometryTuple[]) => void, failure: WorkerFailure,
-  ): void {
-    this.issueRows(transaction, this.buildRows(feature), selected, failure);
   }
 
   /** The row values of a version and of its components, or the report of why they cannot be built. */
