@@ -5,6 +5,7 @@
  * `body`) and can be aborted.
  */
 import type { TransferProgressEvent } from '../../lib/Platform';
+import { concat } from './bytes';
 import { devicePath, entryFor } from './fsEntries';
 import type { Simulator } from './simulator';
 
@@ -47,16 +48,6 @@ type Ok<T> = ((value: T) => void) | null | undefined;
 type Err = ((error: SimTransferError) => void) | null | undefined;
 
 class Aborted extends Error {}
-
-function concat(chunks: Uint8Array[], length: number): Uint8Array {
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
-}
 
 export function installFileTransfer(sim: Simulator): void {
   const host = sim.fsContext;

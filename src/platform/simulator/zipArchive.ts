@@ -5,6 +5,7 @@
  */
 import { Inflate, strFromU8 } from 'fflate';
 import { findEndOfDirectory } from '../../lib/File/ZipArchive';
+import { concat } from './bytes';
 
 export interface ArchiveEntry {
   name: string;
@@ -130,8 +131,7 @@ export function extractEntry(archive: Uint8Array, entry: ArchiveEntry): Uint8Arr
     }
   }
   if (length !== size) throw new ArchiveError(`The archive entry [${name}] holds ${length} bytes, not the declared ${size}.`, name);
-  const content = new Uint8Array(length);
-  for (let i = 0, at = 0; i < chunks.length; at += chunks[i].length, i++) content.set(chunks[i], at);
+  const content = concat(chunks, length);
   if (crc32(content) !== entry.crc) throw new ArchiveError(`The archive entry [${name}] does not match its CRC-32.`, name);
   return content;
 }
