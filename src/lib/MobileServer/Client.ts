@@ -1,5 +1,6 @@
 import { DeviceBridge } from '../DeviceBridge';
 import { FileError } from '../File/FileError';
+import { fileOf, remove } from '../File/Promises';
 import { isWholeArchiveFile } from '../File/ZipArchive';
 import { getLogger } from '../Log/Factory';
 import {
@@ -18,7 +19,6 @@ import {
   FILE_TRANSFER_CONNECTION_ERR,
   fileTransfer,
   type FileEntry,
-  type FileInfo,
   type FileTransferError,
   type FileUploadOptions,
   type PlatformFileTransfer,
@@ -439,19 +439,13 @@ export class Client {
    * removed and the download fails.
    */
   private async checkDownload(entry: unknown, mapId: string, mapSize: number): Promise<void> {
-    const written = entry as Partial<Pick<FileEntry, 'file' | 'remove'>> | null;
-    const file = await new Promise<FileInfo | undefined>((resolve) => {
-      if (typeof written?.file === 'function') written.file((info) => resolve(info ?? undefined), () => resolve(undefined));
-      else resolve(undefined);
-    });
+    const written = entry as FileEntry | null;
+    const file = typeof written?.file === 'function' ? await fileOf(written).catch(() => undefined) : undefined;
     const size = file?.size;
     const sized = !Number.isFinite(mapSize) || mapSize <= 0 || (Type.isNumber(size) && Math.abs(size - mapSize * 1024) < 1024);
     if (file && sized && (await isWholeArchiveFile(file))) return;
     log.debug(`The download of map [${mapId}] ended after ${size} bytes (the map list gives ${mapSize} KB) without a whole archive, removing it.`);
-    await new Promise<void>((resolve) => {
-      if (typeof written?.remove === 'function') written.remove(() => resolve(), () => resolve());
-      else resolve();
-    });
+    if (typeof written?.remove === 'function') await remove(written).catch(() => undefined);
     throw new ClientFailure(PROBLEMS.UNEXPECTED_PROBLEM, `The download of map [${mapId}] is incomplete.`);
   }
 }
