@@ -14,7 +14,7 @@ import { Retriever, type BatchCallback, type Failure, type TimestampCallback } f
 import { Factory as LogFactory } from '../src/lib/Log/Factory';
 import { Level } from '../src/lib/Log/Level';
 import { createWebSql, MemoryImageStore, type WebSqlDatabase } from '../src/platform/websql';
-import { benchChromium, launchBenchBrowser, median, ms, ratio, traceTasks, type Task } from './support/browser';
+import { benchCaller, benchChromium, launchBenchBrowser, median, ms, ratio, traceTasks, type Task } from './support/browser';
 import { generate } from './support/features';
 import { rawInsert } from './support/rawInsert';
 
@@ -100,11 +100,7 @@ if (executablePath) {
   const { server, baseURL } = await startDevServer();
   const browser = await launchBenchBrowser(executablePath);
   const { page } = browser;
-  const call = <K extends keyof ImportPage>(name: K, ...args: Parameters<ImportPage[K]>): Promise<Awaited<ReturnType<ImportPage[K]>>> =>
-    page.evaluate(([method, values]) => {
-      const api = (window as unknown as { bench: Record<string, (...a: unknown[]) => Promise<unknown>> }).bench;
-      return api[method](...values);
-    }, [name, args] as [string, unknown[]]) as Promise<Awaited<ReturnType<ImportPage[K]>>>;
+  const call = benchCaller<ImportPage>(page);
   const checked = <T extends { stored: number }>(what: string, value: T): T => {
     if (value.stored !== FEATURES) throw new Error(`${what} stored ${value.stored} features, not ${FEATURES}`);
     return value;

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { startDevServer } from '../e2e/support/devServer';
 import type { Engine } from './pages/websql';
-import { benchChromium, launchBenchBrowser, ms, ratio } from './support/browser';
+import { benchCaller, benchChromium, launchBenchBrowser, ms, ratio } from './support/browser';
 
 const SIZES: [string, number][] = [['1 MB', 2_000], ['20 MB', 40_000], ['100 MB', 200_000]];
 const COMMITS = 15;
@@ -33,12 +33,7 @@ async function load(target: Page): Promise<void> {
   await target.waitForFunction(() => document.documentElement.dataset.ready === 'true');
 }
 
-function call<K extends keyof BenchApi>(name: K, ...args: Parameters<BenchApi[K]>): Promise<Awaited<ReturnType<BenchApi[K]>>> {
-  return page.evaluate(([method, values]) => {
-    const api = (window as unknown as { bench: Record<string, (...a: unknown[]) => Promise<unknown>> }).bench;
-    return api[method](...values);
-  }, [name, args] as [string, unknown[]]) as Promise<Awaited<ReturnType<BenchApi[K]>>>;
-}
+const call = benchCaller<BenchApi>(page);
 
 try {
   await load(page);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../../tools/find-chromium.mjs';
 
 /** The Chromium the benchmarks drive, or undefined after printing why they are skipped. */
@@ -16,11 +16,10 @@ export function benchChromium(): string | undefined {
   return executablePath;
 }
 
-export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking',
+const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
 
 export interface BenchBrowser {
-  context: BrowserContext;
   page: Page;
   /** Error lines of the console and uncaught errors of the page, to tell why a page never got ready. */
   errors: string[];
@@ -40,7 +39,6 @@ export async function launchBenchBrowser(executablePath: string, viewport?: { wi
   page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
   page.on('pageerror', (error) => void errors.push(error.message));
   return {
-    context,
     page,
     errors,
     async close() {
@@ -48,6 +46,15 @@ export async function launchBenchBrowser(executablePath: string, viewport?: { wi
       rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+/** Calls a method of the `window.bench` object a benchmark page sets, with the page's answer. */
+export function benchCaller<Api extends { [K in keyof Api]: (...args: never[]) => unknown }>(page: Page) {
+  return <K extends keyof Api & string>(name: K, ...args: Parameters<Api[K]>): Promise<Awaited<ReturnType<Api[K]>>> =>
+    page.evaluate(([method, values]) => {
+      const api = (window as unknown as { bench: Record<string, (...a: unknown[]) => Promise<unknown>> }).bench;
+      return api[method](...values);
+    }, [name, args] as [string, unknown[]]) as Promise<Awaited<ReturnType<Api[K]>>>;
 }
 
 const TYPES: Record<string, string> = {
@@ -153,7 +160,7 @@ interface TraceEvent {
 
 /** How many of the longest tasks get their longest events listed, and how many events each. */
 const INSIDE_OF = 20;
-const INSIDE_EVENTS = Number(process.env.BENCH_INSIDE ?? 6);
+const INSIDE_EVENTS = 6;
 
 /** A task of a renderer's main thread, with the longest events inside the longest tasks (to tell what made them long). */
 export interface Task {
