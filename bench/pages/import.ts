@@ -1,4 +1,4 @@
-// Benchmark page of the import at a map's opening, driven by bench/importBrowser.bench.ts through `window.bench`:
+// Benchmark page of the import at a map's opening, driven by bench/import.bench.ts through `window.bench`:
 // the library's own provider factory, importer and feature persister over the browser database (SQLite's
 // files in its worker), with the package file on disk in the page's private files.
 import initSqlJs from 'sql.js';
@@ -16,6 +16,7 @@ import type { Provider } from '../../src/lib/Feature/Provider';
 import { GeoJSON as ProviderFactory } from '../../src/lib/Feature/Provider/Factory/GeoJSON';
 import { Factory as LogFactory } from '../../src/lib/Log/Factory';
 import { Level } from '../../src/lib/Log/Level';
+import { Callback } from '../../src/lib/Util/Callback';
 import { createWebSql, type WebSqlDatabase } from '../../src/platform/websql';
 import { generate } from '../support/features';
 import { rawInsert } from '../support/rawInsert';
@@ -46,10 +47,6 @@ function mapsDirectory(handle: FileSystemFileHandle): DirectoryEntryLike {
   };
 }
 
-function call<T>(operation: (success: (value: T) => void, failure: (error: unknown) => void) => void): Promise<T> {
-  return new Promise((resolve, reject) => operation(resolve, reject));
-}
-
 interface Opened {
   db: WebSqlDatabase;
   importer: Importer;
@@ -62,7 +59,7 @@ async function openDatabase(name: string): Promise<Opened> {
   let entry = opened.get(name);
   if (!entry) {
     const db = webSql.openDatabase(name, '1.0', name, 1);
-    await call<void>((ok, fail) => new Schemer(db).createDatabaseSchema(() => ok(), fail));
+    await Callback.toPromise<void>((ok, fail) => new Schemer(db).createDatabaseSchema(() => ok(), fail));
     const registry = new Registry(db);
     const persister = new FeaturePersister(db, registry, undefined, new Journal(db, registry));
     entry = { db, importer: new Importer(persister), factory: new ProviderFactory(mapsDirectory(fileHandle as FileSystemFileHandle)) };
@@ -85,7 +82,7 @@ async function openMap(name: string): Promise<{ provider: number; imported: numb
   const start = performance.now();
   const collection = descriptor();
   collection.hasUtfgrid = false;
-  collection.sourceFeatureProvider = await call<Provider | null>((ok, fail) => factory.retrieveFeatureProvider(collection, ok, fail));
+  collection.sourceFeatureProvider = await Callback.toPromise<Provider | null>((ok, fail) => factory.retrieveFeatureProvider(collection, ok, fail));
   const provider = performance.now() - start;
   await new Promise<void>((resolve, reject) => importer.importFeatures([{ featureCollectionDescriptors: [collection] }], {
     fullImport: { before: null, afterSuccess: () => resolve(), afterError: reject },
