@@ -6,7 +6,7 @@ import { getLayerId } from '../../lib/MapEngine/Layer';
 import type { Map as EngineMap } from '../../lib/MapEngine/Map';
 import { register } from '../../lib/Orvik';
 import { Type } from '../../lib/Util/Type';
-import { afterLayout, Button, Component, Container, dispatch, Panel, Store, Toolbar, Viewport, type Component as UiComponent } from '../../ui';
+import { afterLayout, Button, Component, Container, dispatch, Panel, Store, Toolbar, type Component as UiComponent } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import { LayerModel } from '../models/LayerModel';
 import { countVisibleListedLayers, isListedLayer, layerConfigurationOf, layerRecordData, moveToBottom, onLayerVisibilityChange } from './layerList';
@@ -99,8 +99,8 @@ export class LayerListPanel extends Panel {
     this.setActiveItem(listCard);
     this.on('painted', () => this.place());
     layerListView.on('painted', () => this.fitListHeight());
-    // A turned or resized window moves the map's right edge; the screens resize on the same event first.
-    Viewport.on('resize', this.followWindow, this);
+    // A turned or resized window moves the map's right edge: the map card resizes its items with it.
+    this.on('resize', () => afterLayout(this.replace));
   }
 
   showEditCard(): void {
@@ -130,10 +130,6 @@ export class LayerListPanel extends Panel {
 
   private listedLayersTopFirst(): BaseLayer[] {
     return this.map.getLayers().getArray().filter(isListedLayer).reverse();
-  }
-
-  private followWindow(): void {
-    afterLayout(this.replace);
   }
 
   private readonly replace = (): void => {
@@ -177,7 +173,6 @@ export class LayerListPanel extends Panel {
   }
 
   protected override onDestroy(): void {
-    Viewport.un('resize', this.followWindow, this);
     unByKey(this.mapKeys);
     this.mapKeys = [];
     this.releaseVisibility();
