@@ -65,7 +65,7 @@ export class Toolbar extends Container {
     title.style.right = '';
     const width = bar.clientWidth;
     if (width === 0) return;
-    if (rowsOf(this.itemSpans()) > 1) bar.classList.add('ui-toolbar-compact');
+    if (wraps(this.itemSpans())) bar.classList.add('ui-toolbar-compact');
     if (title.classList.contains('ui-hidden')) return;
     const room = this.titleRoom(width, naturalWidth(title));
     if (room) {
@@ -141,11 +141,10 @@ function naturalWidth(title: HTMLElement): number {
   return width;
 }
 
-/** How many rows the items take. */
-function rowsOf(items: { top: number; bottom: number }[]): number {
-  if (items.length === 0) return 0;
+/** Whether the items take more than one row. */
+function wraps(items: { top: number; bottom: number }[]): boolean {
   const firstBottom = Math.min(...items.map((item) => item.bottom));
-  return items.some((item) => item.top >= firstBottom) ? 2 : 1;
+  return items.some((item) => item.top >= firstBottom);
 }
 
 /** The free stretches between `start` and `end` that no item covers, with some spacing to the items. */
