@@ -49,8 +49,9 @@ type Candidate = [gid: number, linkId: number, fcId: number];
 /**
  * The rows that stand for the page's candidates, in the candidates' order (by the position of their
  * collection among the asked ones, so the top layer is served first, then by component): a candidate
- * stands when its link still joins the component's version to the collection that proposed it. Every row is found by its id, so nothing is scanned, and a reused row id
- * cannot bring in a row of another collection.
+ * stands when its link still joins the component's version to the collection that proposed it. Every
+ * row is found by its id, so nothing is scanned, and a reused row id cannot bring in a row of another
+ * collection.
  */
 function confirmed(links: SQLResultSetRowList, components: SQLResultSetRowList, page: readonly Candidate[]): SQLResultSetRowList {
   const linkOf = new Map<number, SqlRow>();
