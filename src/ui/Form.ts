@@ -201,7 +201,10 @@ export class FormPanel extends Panel {
   /** The values of the named fields by name. */
   getValues(): Record<string, FieldValue> {
     const values: Record<string, FieldValue> = {};
-    for (const field of this.getFields()) if (field.name) values[field.name] = field.getValue();
+    // Defined, not assigned: a field named "__proto__" is a value like any other.
+    for (const field of this.getFields()) {
+      if (field.name) Object.defineProperty(values, field.name, { value: field.getValue(), enumerable: true, writable: true, configurable: true });
+    }
     return values;
   }
 

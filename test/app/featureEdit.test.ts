@@ -343,6 +343,28 @@ describe('saving', () => {
     expect(rows.map((row) => JSON.parse(row.FEATURE_JSON).properties.name)).toEqual(['Oak']);
   });
 
+  it.each<[string, () => void, string, string]>([
+    ['another field is changed', () => field('name').setValue('Elm'), 'Elm', 'kept'],
+    ['its own field is changed', () => field('__proto__').setValue('new'), 'Oak', 'new'],
+    ['the form is filled again after a geometry edit', () => card().updateFeatureDataForm(controller.newFeature as Feature), 'Oak', 'kept'],
+  ])('keeps an attribute named "__proto__" as its own stored value when %s', (_case, change, name, kept) => {
+    const properties = JSON.parse('{"__proto__": "kept", "name": "Oak"}') as Record<string, unknown>;
+    const type = attributeType(JSON.parse('{"__proto__": {"type": "string"}, "name": {"type": "string"}}') as Record<string, unknown>);
+    const featureForm = new JSONForms().createForm(
+      { form: { controls: JSON.parse('[{"type": "input", "ref": "__proto__", "label": "Proto"}, {"type": "input", "ref": "name", "label": "Name"}]') } },
+      type.properties,
+    );
+    editStored(properties, { featureType: { properties: { properties: { type } } } as unknown as FeatureType, featureForm });
+    expect(field('__proto__').getValue()).toBe('kept');
+    change();
+    controller.updateFeatureProperties({ properties: card().getFormValues() });
+    controller.save();
+    const [, , stored] = persister.updateFeature.mock.calls[0];
+    expect(Object.getPrototypeOf(stored.properties)).toBe(Object.prototype);
+    expect(JSON.parse(JSON.stringify(stored.properties))).toEqual(JSON.parse(`{"__proto__": "${kept}", "name": "${name}"}`));
+    expect(Object.hasOwn(stored.properties, '__proto__')).toBe(true);
+  });
+
   it('hands the attachments flag and list on', () => {
     editStored({ name: 'Oak' });
     const photo = new Attachment('p.jpg', 'p.jpg', MediaType.getMediaType('image/jpeg', 'p.jpg'));

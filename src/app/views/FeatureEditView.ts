@@ -2,6 +2,7 @@ import '../../lib/MapEngine/Geometry';
 import { DeviceBridge } from '../../lib/DeviceBridge';
 import { getLogger } from '../../lib/Log/Factory';
 import { register } from '../../lib/Orvik';
+import { setMember } from '../../lib/Schema';
 import { hideKeyboard } from '../../lib/Platform';
 import { DateField, FORM_ID, type AttributeFormPanel } from '../../lib/TouchUi/Form/Factory';
 import { textForm } from '../../lib/Util/Ensure';
@@ -81,7 +82,7 @@ export class FeatureEditView extends Panel {
   updateFeatureDataForm(feature: { properties: Record<string, unknown> }): void {
     const values: Record<string, FieldValue | undefined> = {};
     for (const field of this.featurePropertiesForm.getFields()) {
-      if (field.name !== undefined) values[field.name] = feature.properties[field.name] as FieldValue | undefined;
+      if (field.name !== undefined) setMember(values, field.name, Object.hasOwn(feature.properties, field.name) ? feature.properties[field.name] : undefined);
     }
     this.featurePropertiesForm.setValues(values);
   }
@@ -94,7 +95,7 @@ export class FeatureEditView extends Panel {
     const values: Record<string, unknown> = {};
     for (const field of this.featurePropertiesForm.getFields()) {
       if (field.name === undefined) continue;
-      values[field.name] = model.getField(field.name) ? converted.get(field.name) : raw[field.name];
+      setMember(values, field.name, model.getField(field.name) ? converted.get(field.name) : raw[field.name]);
     }
     return values;
   }
