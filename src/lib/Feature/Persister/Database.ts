@@ -4,6 +4,7 @@ import type { Feature } from '../../Feature';
 import { getLogger } from '../../Log/Factory';
 import { register } from '../../Orvik';
 import { Ensure } from '../../Util/Ensure';
+import { Callback } from '../../Util/Callback';
 import { Type } from '../../Util/Type';
 import { URL as UrlUtil } from '../../Util/URL';
 import type { Attachment } from '../Attachment';
@@ -16,7 +17,7 @@ import type { StoredFeature } from '../Modification/Persister/Database/Worker';
 import { Persister } from '../Persister';
 import type { Retriever } from '../Retriever';
 import { Database as DatabaseRetriever } from '../Retriever/Database';
-import { Worker, type IdSuccess } from './Database/Worker';
+import { notCurrent, Worker, type IdSuccess } from './Database/Worker';
 
 const CLASS_NAME = 'Orvik.Feature.Persister.Database';
 const log = getLogger(CLASS_NAME);
@@ -32,15 +33,36 @@ function withFiles(attachments: Attachment[]): Attachment[] {
 const SELECT_NAMING = 'SELECT F.FEATURE_JSON AS FEATURE_JSON FROM TBL_FEATURE_COLLECTION_FEATURES L '
   + 'INNER JOIN TBL_FEATURE F ON F.ID = L.F_ID WHERE L.FC_ID = ? AND instr(F.FEATURE_JSON, ?) > 0';
 
-/** Whether a stored feature text has an attachment with this URL; a text that cannot be read keeps the file. */
-function namesAttachment(featureJSON: unknown, url: string): boolean {
+const SELECT_LINK = 'SELECT F_ID FROM TBL_FEATURE_COLLECTION_FEATURES WHERE FC_ID = ? AND F_ID = ?';
+const SELECT_VERSION = 'SELECT FEATURE_JSON FROM TBL_FEATURE WHERE ID = ?';
+
+/** The attachment URLs of a stored feature text; null for a text that cannot be read. */
+function attachmentUrlsOf(featureJSON: unknown): Set<string> | null {
   try {
     const { attachments } = JSON.parse(String(featureJSON)) as { attachments?: unknown };
-    return Array.isArray(attachments) && attachments.some((attachment) => (attachment as { url?: unknown } | null)?.url === url);
+    const urls = Array.isArray(attachments) ? attachments.map((attachment) => (attachment as { url?: unknown } | null)?.url) : [];
+    return new Set(urls.filter((url): url is string => typeof url === 'string'));
   } catch {
-    return true;
+    return null;
   }
 }
+
+/** Whether a stored feature text has an attachment with this URL; a text that cannot be read keeps the file. */
+function namesAttachment(featureJSON: unknown, url: string): boolean {
+  return attachmentUrlsOf(featureJSON)?.has(url) ?? true;
+}
+
+/**
+ * A grid collection stores only the features edited on the device: the package's other features, which
+ * may name the same files, are read from its tiles and files and never reach the database.
+ */
+function isGridCollection(descriptor: CollectionIdentity): boolean {
+  return (descriptor as { hasUtfgrid?: unknown }).hasUtfgrid === true;
+}
+
+/** Which files of a version came with the package; every file when the package version cannot be read. */
+type PackageFiles = (url: string) => boolean;
+const NO_PACKAGE_FILES: PackageFiles = () => false;
 
 function ensureStoredFeature(feature: unknown): asserts feature is StoredFeature {
   Ensure.ensureObject(feature);
@@ -108,9 +130,9 @@ export class Database extends Persister {
   }
 
   /**
-   * Moves new captures first; the files of dropped attachments are deleted once the update has
-   * committed, and the update then answers. A deletion that fails there leaves only an orphan file: it
-   * is logged and the save stands.
+   * Refuses a version that is no longer current before anything moves; then moves new captures. The
+   * files of dropped attachments are deleted once the update has committed, and the update then
+   * answers. A deletion that fails there leaves only an orphan file: it is logged and the save stands.
    */
   override updateFeature(
     descriptor: CollectionIdentity, oldFeature: StoredFeature, newFeature: Feature,
@@ -125,41 +147,92 @@ export class Database extends Persister {
     Ensure.ensureBoolean(attachmentsUpdated);
     Ensure.ensureFunction(success);
     Ensure.ensureFunction(failure);
-    this.withWorker(descriptor, (worker) => {
-      const store = this.featureAttachmentPersister;
-      const write = (): void => {
-        const kept = new Set(newFeature.attachments.map((attachment) => attachment.url));
-        const dropped = store && attachmentsUpdated ? oldFeature.attachments.filter((attachment) => !kept.has(attachment.url)) : [];
-        worker.updateFeature(oldFeature, newFeature, geometryUpdated, propertiesUpdated, attachmentsUpdated, (id) => {
-          this.removeUnnamedFiles(descriptor, worker.fcId, dropped, () => success(id), (error) => {
-            log.warn('The update of feature [' + id + '] is stored, but files of its dropped attachments could not be removed.', error);
-            success(id);
-          });
-        }, failure);
-      };
-      if (!store || !attachmentsUpdated) {
-        write();
-        return;
-      }
-      store.updateAttachments(descriptor, oldFeature.attachments, newFeature.attachments, (attachments) => {
-        newFeature.attachments = attachments;
-        write();
-      }, failure);
-    }, failure);
+    Callback.fromPromise(this.update(descriptor, oldFeature, newFeature, geometryUpdated, propertiesUpdated, attachmentsUpdated), success, failure);
   }
 
   /**
-   * Unlinks the feature and journals its removal; its files are deleted once the removal has
-   * committed. A failing deletion goes to the failure callback, while the removal stands.
+   * Refuses a version that is no longer current, then unlinks it and journals its removal; its files
+   * are deleted once the removal has committed. A deletion that fails there is logged and the removal
+   * stands, as for an update.
    */
   override removeFeature(descriptor: CollectionIdentity, oldFeature: StoredFeature, success: IdSuccess, failure: Failure): void {
     Ensure.ensureObject(descriptor);
     ensureStoredFeature(oldFeature);
     Ensure.ensureFunction(success);
     Ensure.ensureFunction(failure);
-    this.withWorker(descriptor, (worker) => worker.removeFeature(oldFeature, (id) => {
-      this.removeUnnamedFiles(descriptor, worker.fcId, oldFeature.attachments, () => success(id), failure);
-    }, failure), failure);
+    Callback.fromPromise(this.remove(descriptor, oldFeature), success, failure);
+  }
+
+  private async update(
+    descriptor: CollectionIdentity, oldFeature: StoredFeature, newFeature: Feature,
+    geometryUpdated: boolean, propertiesUpdated: boolean, attachmentsUpdated: boolean,
+  ): Promise<number> {
+    const worker = await Callback.toPromise<Worker>((ok, err) => this.withWorker(descriptor, ok, err));
+    const packageFiles = await this.checkCurrent(descriptor, worker, oldFeature);
+    const store = attachmentsUpdated ? this.featureAttachmentPersister : undefined;
+    if (store) {
+      newFeature.attachments = await Callback.toPromise<Attachment[]>((ok, err) =>
+        store.updateAttachments(descriptor, oldFeature.attachments, newFeature.attachments, ok, err));
+    }
+    const kept = new Set(newFeature.attachments.map((attachment) => attachment.url));
+    const dropped = store ? oldFeature.attachments.filter((attachment) => !kept.has(attachment.url)) : [];
+    const id = await Callback.toPromise<number>((ok, err) =>
+      worker.updateFeature(oldFeature, newFeature, geometryUpdated, propertiesUpdated, attachmentsUpdated, ok, err));
+    await this.removeFilesAfterCommit(descriptor, worker.fcId, dropped, packageFiles,
+      'The update of feature [' + id + '] is stored, but files of its dropped attachments could not be removed.');
+    return id;
+  }
+
+  private async remove(descriptor: CollectionIdentity, oldFeature: StoredFeature): Promise<number> {
+    const worker = await Callback.toPromise<Worker>((ok, err) => this.withWorker(descriptor, ok, err));
+    const packageFiles = await this.checkCurrent(descriptor, worker, oldFeature);
+    const id = await Callback.toPromise<number>((ok, err) => worker.removeFeature(oldFeature, ok, err));
+    await this.removeFilesAfterCommit(descriptor, worker.fcId, oldFeature.attachments, packageFiles,
+      'The removal of feature [' + id + '] is stored, but files of its attachments could not be removed.');
+    return id;
+  }
+
+  /**
+   * Fails with `notCurrent` unless the version is linked in the collection, before anything is moved or
+   * written. In a grid collection it also reads the version the feature's lineage started from, the one
+   * the package brought, whose files other package features may name.
+   */
+  private checkCurrent(descriptor: CollectionIdentity, worker: Worker, oldFeature: StoredFeature): Promise<PackageFiles> {
+    const fcId = worker.fcId;
+    return new Promise<PackageFiles>((resolve, reject) => {
+      let packageFiles = NO_PACKAGE_FILES;
+      const reply = new Reply<PackageFiles, unknown>(log, resolve, reject);
+      const readPackageVersion = (transaction: SQLTransaction, id: number): void => execute(transaction, SELECT_VERSION, [id], (result) => {
+        const urls = result.rows.length > 0 ? attachmentUrlsOf(result.rows.item(0)?.FEATURE_JSON) : null;
+        packageFiles = urls ? (url) => urls.has(url) : () => true;
+      });
+      reply.read(this.database, (code) => new OrvikError('Error reading the feature version to be changed.', null, { fcId, feature: oldFeature }, code), (transaction) => {
+        execute(transaction, SELECT_LINK, [fcId, oldFeature.id], (result) => {
+          if (result.rows.length === 0) reply.failAndUndo(notCurrent(oldFeature, fcId));
+          if (!isGridCollection(descriptor)) return;
+          worker.modificationWorker.selectLineage(transaction, oldFeature.id, (before) => {
+            // No journal row: the version itself came with the package; a creation row: nothing did.
+            const packageId = before === undefined ? oldFeature.id : before;
+            if (packageId !== null) readPackageVersion(transaction, packageId);
+          }, (error) => reply.fail(error));
+        });
+      }, () => reply.succeed(packageFiles));
+    });
+  }
+
+  /**
+   * After a write's commit: deletes the files no current feature names any more, in a grid collection
+   * only those captured on the device. A failure only leaves orphan files, so it is logged.
+   */
+  private async removeFilesAfterCommit(
+    descriptor: CollectionIdentity, fcId: number, attachments: Attachment[], packageFiles: PackageFiles, warning: string,
+  ): Promise<void> {
+    const captured = attachments.filter((attachment) => !packageFiles(attachment.url));
+    try {
+      await Callback.toPromise<void>((ok, err) => this.removeUnnamedFiles(descriptor, fcId, captured, ok, err));
+    } catch (error) {
+      log.warn(warning, error);
+    }
   }
 
   /** Deletes the collection's stored features and journal; a collection without a registry row is left alone. */

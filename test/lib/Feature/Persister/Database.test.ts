@@ -335,23 +335,93 @@ describe('editing with attachments', () => {
     expect(await count('TBL_FEATURE_COLLECTION_FEATURES')).toBe(0);
   });
 
-  it('saves an update whose dropped file is already gone, with a warning', async () => {
+  /** The read of the features that name a file fails from now on. */
+  function failNamingRead(): void {
+    const read = db.readTransaction.bind(db);
+    vi.spyOn(db, 'readTransaction').mockImplementation((body, ...rest) => read((tx) => body({
+      executeSql: (sql, ...args) => tx.executeSql(sql.startsWith('SELECT F.FEATURE_JSON AS FEATURE_JSON') ? 'SELECT * FROM TBL_MISSING' : sql, ...args),
+    }), ...rest));
+  }
+
+  type Cleanup = [string, (first: Feature & { id: number }) => (ok: (id: number) => void, err: (error: unknown) => void) => void, string];
+  const dropOld: Cleanup[1] = (first) => (ok, err) =>
+    persister.updateFeature(further, first, new Feature(first.geometry, first.properties, [first.attachments[1]]), false, false, true, ok, err);
+  const removal: Cleanup[1] = (first) => (ok, err) => persister.removeFeature(further, first, ok, err);
+  const UPDATE_WARNING = 'is stored, but files of its dropped attachments could not be removed.';
+  const REMOVAL_WARNING = 'is stored, but files of its attachments could not be removed.';
+  it.each<[string, string, Cleanup[1], string, () => void]>([
+    ['an update', 'its dropped file is already gone', dropOld, UPDATE_WARNING,
+      () => device.sim.tree.detach('/sdcard/maps/m/layers/l/layers/c/.media/old.jpg')],
+    ['a removal', 'its file is already gone', removal, REMOVAL_WARNING,
+      () => device.sim.tree.detach('/sdcard/maps/m/layers/l/layers/c/.media/old.jpg')],
+    ['an update', 'the read of the features naming its files fails', dropOld, UPDATE_WARNING, failNamingRead],
+    ['a removal', 'the read of the features naming its files fails', removal, REMOVAL_WARNING, failNamingRead],
+  ])('answers success for %s whose cleanup fails after the commit (%s), with a warning', async (_operation, _fault, write, warning, fault) => {
     const { feature: first, photo } = await created();
-    device.sim.tree.detach('/sdcard/maps/m/layers/l/layers/c/.media/old.jpg');
+    fault();
     const warn = vi.spyOn(getLogger('Orvik.Feature.Persister.Database'), 'warn');
-    const id = await answer<number>((ok, err) => persister.updateFeature(further, first, new Feature(first.geometry, first.properties, [first.attachments[1]]), false, false, true, ok, err));
-    expect((await stored(id)).attachments.map((a: { url: string }) => a.url)).toEqual([photo]);
+    const calls = await callsOf(db, write(first) as never);
+    expect(calls.map((call) => call.callback)).toEqual(['success']);
+    const id = calls[0].args[0] as number;
     expect(warn).toHaveBeenCalledOnce();
+    expect(warn.mock.calls[0][0]).toBe('The ' + (write === removal ? 'removal' : 'update') + ' of feature [' + id + '] ' + warning);
+    if (write === removal) {
+      expect(id).toBe(first.id);
+      expect(await count('TBL_FEATURE_COLLECTION_FEATURES')).toBe(0);
+    } else {
+      expect((await stored(id)).attachments.map((a: { url: string }) => a.url)).toEqual([photo]);
+    }
     warn.mockRestore();
   });
 
-  it('keeps a removal whose file is gone and reports the store\'s failure', async () => {
+  type Stale = (stale: Feature & { id: number }, capture: Attachment) => (ok: (id: number) => void, err: (error: unknown) => void) => void;
+  const staleUpdate: Stale = (stale, capture) => (ok, err) =>
+    persister.updateFeature(further, stale, new Feature(stale.geometry, { name: 'c' }, [capture]), false, true, true, ok, err);
+  const staleRemoval: Stale = (stale) => (ok, err) => persister.removeFeature(further, stale, ok, err);
+  const replace = (first: Feature & { id: number }) => answer<number>((ok, err) =>
+    persister.updateFeature(further, first, new Feature(first.geometry, { name: 'b' }, first.attachments), false, true, false, ok, err));
+  const removeIt = (first: Feature & { id: number }) => answer<number>((ok, err) => persister.removeFeature(further, first, ok, err));
+  it.each<[string, string, Stale, (first: Feature & { id: number }) => Promise<unknown>]>([
+    ['an update', 'updated', staleUpdate, replace],
+    ['an update', 'removed', staleUpdate, removeIt],
+    ['a removal', 'updated', staleRemoval, replace],
+    ['a removal', 'removed', staleRemoval, removeIt],
+  ])('refuses %s of a version already %s, before anything moves, and writes nothing', async (_operation, _since, write, change) => {
     const { feature: first } = await created();
-    device.sim.tree.detach('/sdcard/maps/m/layers/l/layers/c/.media/old.jpg');
-    const error = await failureOfOp((ok, err) => persister.removeFeature(further, first, ok, err));
-    expect(causeChain(error)[2]).toBe('Error retrieving attachment file entry [old.jpg].');
-    expect(await count('TBL_FEATURE_COLLECTION_FEATURES')).toBe(0);
+    await change(first);
+    const capture = await capturePhoto(device.temporaryMedia);
+    const before = { rows: await snapshot(db), files: device.sim.snapshot('persistent') };
+    const calls = await callsOf(db, write(first, capture) as never);
+    expect(calls.map((call) => call.callback)).toEqual(['failure']);
+    expect(calls[0].args[0]).toMatchObject({
+      message: 'The feature version [' + first.id + '] is no longer current in the feature collection [1]: it was updated or removed after it was read, so it is not changed.',
+    });
+    expect(await snapshot(db)).toEqual(before.rows);
+    // The capture is still waiting in the temporary media folder, and no file was deleted.
+    expect(device.sim.snapshot('persistent')).toEqual(before.files);
   });
+
+  it('refuses a version of another collection', async () => {
+    const { feature: first } = await created();
+    const before = await snapshot(db);
+    const error = await failureOfOp((ok, err) => persister.removeFeature(trees, first, ok, err));
+    expect(error).toMatchObject({ message: expect.stringContaining('The feature version [' + first.id + '] is no longer current in the feature collection [2]') });
+    expect((await snapshot(db)).TBL_FEATURE_COLLECTION_FEATURES).toEqual(before.TBL_FEATURE_COLLECTION_FEATURES);
+  });
+
+  it.each<[string, Stale]>([['updates', staleUpdate], ['removals', staleRemoval]])(
+    'of two %s of one version started together, stores one and refuses the other, leaving one current version', async (_operations, write) => {
+      const { feature: first } = await created();
+      const [a, b] = [await capturePhoto(device.temporaryMedia), await capturePhoto(device.temporaryMedia)];
+      const answers = await Promise.allSettled([answer<number>(write(first, a)), answer<number>(write(first, b))]);
+      expect(answers.map((settled) => settled.status).sort()).toEqual(['fulfilled', 'rejected']);
+      expect((answers.find((settled) => settled.status === 'rejected') as PromiseRejectedResult).reason)
+        .toMatchObject({ message: expect.stringContaining('is no longer current') });
+      const current = await rowsOf(db, 'SELECT F_ID FROM TBL_FEATURE_COLLECTION_FEATURES');
+      const journalled = await rowsOf(db, 'SELECT NEW_F_ID AS F_ID FROM TBL_FEATURE_MODIFICATION WHERE NEW_F_ID IS NOT NULL');
+      expect(journalled).toEqual(current);
+      expect(current).toHaveLength(write === staleUpdate ? 1 : 0);
+    });
 
   it('calls no store for an update without attachment changes or a creation without attachments', async () => {
     const { feature: first } = await created();

@@ -38,6 +38,12 @@ export type IdSuccess = (id: number) => void;
 type BuiltRows = { featureTuple: FeatureTuple; geometryTuples: GeometryTuple[] } | { failure: OrvikError };
 export type WorkerFailure = (error: OrvikError) => void;
 
+/** The refusal to update or remove a version that is no longer the current one of its feature. */
+export function notCurrent(feature: StoredFeature, fcId: number): OrvikError {
+  return new OrvikError('The feature version [' + feature.id + '] is no longer current in the feature collection [' + fcId
+    + ']: it was updated or removed after it was read, so it is not changed.', null, { feature, fcId });
+}
+
 /** Left, bottom, right, top; a geometry without finite bounds cannot be stored. */
 function boundsOf(geometry: Geometry): [number, number, number, number] {
   const extent = geometry.getExtent();
@@ -273,9 +279,12 @@ export class Worker {
   ): void {
     this.insertFeatureTransaction(transaction, newFeature, (id) => {
       newFeature.id = id;
-      execute(transaction, DELETE_LINK, [oldFeature.id], () => this.modificationWorker.updateFeatureTransaction(
-        transaction, oldFeature, newFeature as StoredFeature, geometryUpdated, propertiesUpdated, attachmentsUpdated, success, failure,
-      ), (error) => failure(new OrvikError('Error removing old feature from feature collection.', error, { feature: oldFeature })));
+      execute(transaction, DELETE_LINK, [oldFeature.id], (result) => {
+        this.ensureWasCurrent(result.rowsAffected, oldFeature, failure);
+        this.modificationWorker.updateFeatureTransaction(
+          transaction, oldFeature, newFeature as StoredFeature, geometryUpdated, propertiesUpdated, attachmentsUpdated, success, failure,
+        );
+      }, (error) => failure(new OrvikError('Error removing old feature from feature collection.', error, { feature: oldFeature })));
     }, (error) => failure(new OrvikError('Error inserting the new feature during the feature update.', error, { feature: newFeature })));
   }
 
@@ -289,8 +298,18 @@ export class Worker {
 
   removeFeatureTransaction(transaction: SQLTransaction, oldFeature: StoredFeature, success: IdSuccess, failure: WorkerFailure): void {
     const args = [oldFeature.id];
-    execute(transaction, DELETE_LINK, args, () => this.modificationWorker.removeFeatureTransaction(transaction, oldFeature, success, failure),
-      (error) => failure(new OrvikError('Error removing old feature from feature collection.', error, { args, feature: oldFeature })));
+    execute(transaction, DELETE_LINK, args, (result) => {
+      this.ensureWasCurrent(result.rowsAffected, oldFeature, failure);
+      this.modificationWorker.removeFeatureTransaction(transaction, oldFeature, success, failure);
+    }, (error) => failure(new OrvikError('Error removing old feature from feature collection.', error, { args, feature: oldFeature })));
+  }
+
+  /**
+   * A version that had no link any more was replaced or removed by a write that committed after the
+   * caller read it: changing it again would leave two current versions, so the write is undone.
+   */
+  private ensureWasCurrent(unlinked: number, oldFeature: StoredFeature, failure: WorkerFailure): void {
+    if (unlinked === 0) failAndUndo(failure, notCurrent(oldFeature, this.fcId));
   }
 
   /**

@@ -248,7 +248,7 @@ export class Worker {
    * The before image of the lineage whose current version is `featureId`: no value when no row names
    * it (a package version), null for a creation row, the id for an update row.
    */
-  private selectLineage(transaction: SQLTransaction, featureId: number, success: (before: SelectedId) => void, failure: WorkerFailure): void {
+  selectLineage(transaction: SQLTransaction, featureId: number, success: (before: SelectedId) => void, failure: WorkerFailure): void {
     Util.selectIdTransaction(transaction, SELECT_LINEAGE, [this.fcId, featureId], success, (error) => failAndUndo(failure,
       new OrvikError('Error retrieving feature modification for feature [' + featureId + '].', error, { featureId })));
   }
