@@ -468,6 +468,62 @@ describe('a file that two package features name', () => {
   });
 });
 
+describe('a grid collection, whose package features are not all stored', () => {
+  let device: MediaDevice;
+  const grid = Object.assign(new Descriptor('Grid', 'file:///sdcard/maps/m', 'm', 'g'), { hasUtfgrid: true });
+  const files = () => Object.keys(device.sim.snapshot('persistent', 'maps/m/layers/g/.media')).sort();
+  const nameOf = (capture: Attachment) => capture.url.slice(TEMPORARY_MEDIA_URL.length);
+  type Stored = Feature & { id: number };
+
+  beforeEach(async () => {
+    // Two package files: the edited feature names both, package features never stored name them too.
+    device = await startMediaDevice({ maps: { m: { layers: { g: { '.media': { 'shared.jpg': 'shared', 'other.jpg': 'other' } } } } } });
+    await open(device);
+  });
+  afterEach(() => device.sim.uninstall());
+
+  /** The source feature the edit screen stores when a grid hit is first edited. */
+  async function imported(): Promise<Stored> {
+    const source = feature({ type: 'Point', coordinates: [0, 0] }, { n: 1 }, ['shared.jpg', 'other.jpg'].map((url) => new Attachment(url, url, JPEG)));
+    source.id = await answer<number>((ok, err) => persister.importFeature(grid, source, ok, err));
+    return source as Stored;
+  }
+  async function update(stored: Stored, attachments: Attachment[]): Promise<Stored> {
+    const next = new Feature(stored.geometry, stored.properties, attachments);
+    next.id = await answer<number>((ok, err) => persister.updateFeature(grid, stored, next, false, false, true, ok, err));
+    return next as Stored;
+  }
+  const remove = (stored: Stored) => answer<number>((ok, err) => persister.removeFeature(grid, stored, ok, err));
+
+  it.each<[string, (capture: Attachment) => Promise<void>, (capture: string) => string[]]>([
+    ['an update drops a package file', async () => void await update(await imported(), []), () => ['other.jpg', 'shared.jpg']],
+    ['the package feature is removed', async () => void await remove(await imported()), () => ['other.jpg', 'shared.jpg']],
+    ['a later update drops a capture and a package file', async (capture) => {
+      const first = await imported();
+      const second = await update(first, [first.attachments[0], capture]);
+      await update(second, [second.attachments[0]]);
+    }, () => ['other.jpg', 'shared.jpg']],
+    ['an updated feature with a capture is removed', async (capture) => {
+      const first = await imported();
+      await remove(await update(first, [...first.attachments, capture]));
+    }, () => ['other.jpg', 'shared.jpg']],
+    ['a feature created on the device is removed', async (capture) => {
+      const created = feature({ type: 'Point', coordinates: [1, 1] }, { n: 2 }, [capture]);
+      created.id = await answer<number>((ok, err) => persister.createFeature(grid, created, ok, err));
+      await remove(created as Stored);
+    }, () => ['other.jpg', 'shared.jpg']],
+    ['an update keeps a capture', async (capture) => {
+      const first = await imported();
+      const second = await update(first, [...first.attachments, capture]);
+      await update(second, second.attachments.slice(2));
+    }, (capture) => ['other.jpg', capture, 'shared.jpg'].sort()],
+  ])('keeps the files that came with the package and deletes only captures when %s', async (_case, edit, expected) => {
+    const capture = await capturePhoto(device.temporaryMedia);
+    await edit(capture);
+    expect(files()).toEqual(expected(nameOf(capture)));
+  });
+});
+
 describe('removing collections and maps', () => {
   beforeEach(() => open());
 
