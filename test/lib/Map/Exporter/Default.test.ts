@@ -60,8 +60,10 @@ const MAP_DIRECTORY = {
   },
 };
 
-async function start(changes: Record<string, ExportedModification[]>, options: { zip?: boolean } = {}) {
-  device = await startDevice({ maps: { city: MAP_DIRECTORY } }, options);
+/** `outgoing`: what the outgoing folder (the main folder) holds besides the maps before the export. */
+async function start(changes: Record<string, ExportedModification[]>, options: { zip?: boolean; outgoing?: Record<string, unknown> } = {}) {
+  const { outgoing, ...deviceOptions } = options;
+  device = await startDevice({ ...outgoing, maps: { city: MAP_DIRECTORY } } as never, deviceOptions);
   const { structure, persistent } = device;
   const exporter = new Default(journal(changes), persistent, structure.mapsDirectoryEntry, structure.outgoingDirectoryEntry, structure.temporaryDirectoryEntry);
   const baseURI = structure.mapsDirectoryEntry.toURL().replace(/\/$/, '') + '/city';
@@ -175,6 +177,17 @@ describe('exporting a map', () => {
     expect(Object.keys(device.sim.snapshot('persistent', 'VeltaraMobile')).filter((name) => name.startsWith('city_'))).toEqual(
       [NAME, NAME + '_0', NAME + '_1'].map(outgoing),
     );
+  });
+  it.each([
+    ['a package', true, { [NAME + '.vtexp']: 'earlier package' }, NAME + '_0.vtexp'],
+    ['an export directory', false, { [NAME]: { 'map.json': 'earlier export' } }, NAME + '_0'],
+  ])('takes the next free name when the outgoing folder already holds %s of that name and the temporary folder is empty', async (_case, zip, outgoing, name) => {
+    const { exporter, map } = await start({ 'city.roads.default': [change('FeatureCreation', 1, 'road')] }, { zip, outgoing });
+    // No earlier export directory in the temporary folder: only the outgoing folder knows the name.
+    expect(device.sim.snapshot('persistent', 'VeltaraMobile/temp')).toEqual({ '.media': {} });
+    const entry = await run(exporter, map);
+    expect(entry.name).toBe(name);
+    expect(device.sim.snapshot('persistent', 'VeltaraMobile')).toMatchObject(outgoing);
   });
 });
 

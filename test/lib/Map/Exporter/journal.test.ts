@@ -24,28 +24,44 @@ afterEach(() => {
 const WORLD = { minx: -1e8, miny: -1e8, maxx: 1e8, maxy: 1e8 };
 const at = (time: number) => vi.setSystemTime(time);
 
+/** The sample map with its survey collection imported at time 1000, and an exporter over its journal. */
+async function sampleWithJournal() {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  device = await startDevice({ maps: { sample: sampleMapTree(true) } });
+  const { structure, persistent } = device;
+  const db = await openFeatureDatabase();
+  const registry = new Registry(db);
+  const journal = new Journal(db, registry);
+  const persister = new FeaturePersister(db, registry, undefined, journal);
+  const baseURI = structure.mapsDirectoryEntry.toURL().replace(/\/$/, '') + '/sample';
+  const survey = new Descriptor('Tree survey', baseURI, 'sample', 'survey');
+  const sightings = new Descriptor('Tree survey (Sightings)', baseURI, 'sample', 'survey', 'sightings');
+  const poi = new Descriptor('Points of interest', baseURI, 'sample', 'poi');
+
+  // The package's source features, as the import at map opening stores them.
+  at(1_000);
+  const provider = await Callback.toPromise<FeatureProvider | null>((ok, fail) => new ProviderFactory(structure.mapsDirectoryEntry).retrieveFeatureProvider(survey, ok, fail));
+  const retriever = await Callback.toPromise<Retriever>((ok, fail) => provider!.retrieveFeatureRetriever(ok, fail));
+  await Callback.toPromise((ok, fail) => persister.importFeatureRetriever(survey, retriever, () => ok(undefined), fail));
+  const stored = await Callback.toPromise<Feature[]>((ok, fail) => journal.retrieveFeaturesByBoundingBox(survey, WORLD, 128, ok, fail));
+  const byName = (name: string) => stored.find((feature) => feature.properties.name === name) as Feature & { id: number };
+  const exportNow = async () => {
+    at(new Date(2014, 2, 5, 9, 7, 2).getTime());
+    const map: ExportedMap = {
+      mapId: 'sample',
+      baseURI,
+      mapConfiguration: JSON.parse(device.sim.readText(structure.mapsDirectoryEntry.fullPath + '/sample/map.json') ?? '{}'),
+      layers: [{}, { featureCollectionDescriptors: [survey, sightings] }, { featureCollectionDescriptors: [poi] }],
+    };
+    const exporter = new Exporter(journal, persistent, structure.mapsDirectoryEntry, structure.outgoingDirectoryEntry, structure.temporaryDirectoryEntry);
+    return Callback.toPromise<FileEntry>((ok, fail) => exporter.execute(map, ok as never, fail));
+  };
+  return { db, persister, survey, sightings, byName, exportNow, structure };
+}
+
 describe('exporting the changes of the feature database', () => {
   it('writes every change made through the feature persister, oldest first, and leaves the journal as it was', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    device = await startDevice({ maps: { sample: sampleMapTree(true) } });
-    const { structure, persistent } = device;
-    const db = await openFeatureDatabase();
-    const registry = new Registry(db);
-    const journal = new Journal(db, registry);
-    const persister = new FeaturePersister(db, registry, undefined, journal);
-    const baseURI = structure.mapsDirectoryEntry.toURL().replace(/\/$/, '') + '/sample';
-    const survey = new Descriptor('Tree survey', baseURI, 'sample', 'survey');
-    const sightings = new Descriptor('Tree survey (Sightings)', baseURI, 'sample', 'survey', 'sightings');
-    const poi = new Descriptor('Points of interest', baseURI, 'sample', 'poi');
-
-    // The package's source features, as the import at map opening stores them.
-    at(1_000);
-    const provider = await Callback.toPromise<FeatureProvider | null>((ok, fail) => new ProviderFactory(structure.mapsDirectoryEntry).retrieveFeatureProvider(survey, ok, fail));
-    const retriever = await Callback.toPromise<Retriever>((ok, fail) => provider!.retrieveFeatureRetriever(ok, fail));
-    await Callback.toPromise((ok, fail) => persister.importFeatureRetriever(survey, retriever, () => ok(undefined), fail));
-    const stored = await Callback.toPromise<Feature[]>((ok, fail) => journal.retrieveFeaturesByBoundingBox(survey, WORLD, 128, ok, fail));
-    const byName = (name: string) => stored.find((feature) => feature.properties.name === name) as Feature & { id: number };
-
+    const { db, persister, survey, sightings, byName, exportNow, structure } = await sampleWithJournal();
     const point = Feature.geometryFromGeoJSON({ type: 'Point', coordinates: [1_224_000, 6_070_000] });
     at(2_000);
     await Callback.toPromise((ok, fail) => persister.createFeature(survey, new Feature(point, { name: 'Young oak', treeId: 200 }), ok, fail));
@@ -58,15 +74,7 @@ describe('exporting the changes of the feature database', () => {
     await Callback.toPromise((ok, fail) => persister.createFeature(sightings, new Feature(point, { animal: 'heron', count: 2 }), ok, fail));
     const journalBefore = await rowsOf(db, 'SELECT * FROM TBL_FEATURE_MODIFICATION ORDER BY ID');
 
-    at(new Date(2014, 2, 5, 9, 7, 2).getTime());
-    const map: ExportedMap = {
-      mapId: 'sample',
-      baseURI,
-      mapConfiguration: JSON.parse(device.sim.readText(structure.mapsDirectoryEntry.fullPath + '/sample/map.json') ?? '{}'),
-      layers: [{}, { featureCollectionDescriptors: [survey, sightings] }, { featureCollectionDescriptors: [poi] }],
-    };
-    const exporter = new Exporter(journal, persistent, structure.mapsDirectoryEntry, structure.outgoingDirectoryEntry, structure.temporaryDirectoryEntry);
-    const entry = await Callback.toPromise<FileEntry>((ok, fail) => exporter.execute(map, ok as never, fail));
+    const entry = await exportNow();
     expect(entry.name).toBe('sample_2014-03-05_09-07-02.vtexp');
 
     const files = unzipSync(device.sim.tree.file(entry.fullPath).content);
@@ -106,5 +114,25 @@ describe('exporting the changes of the feature database', () => {
     }
     expect(Object.keys(files).some((name) => name.startsWith('layers/poi'))).toBe(false);
     expect(await rowsOf(db, 'SELECT * FROM TBL_FEATURE_MODIFICATION ORDER BY ID')).toEqual(journalBefore);
+  });
+
+  it('writes the changes in the order of their journalling, whatever their kind', async () => {
+    const { persister, survey, byName, exportNow } = await sampleWithJournal();
+    at(2_000);
+    await Callback.toPromise((ok, fail) => persister.removeFeature(survey, byName('Lime avenue'), ok, fail));
+    at(3_000);
+    const point = Feature.geometryFromGeoJSON({ type: 'Point', coordinates: [1_224_000, 6_070_000] });
+    await Callback.toPromise((ok, fail) => persister.createFeature(survey, new Feature(point, { name: 'Young oak', treeId: 200 }), ok, fail));
+    at(4_000);
+    const beech = byName('Copper beech');
+    await Callback.toPromise((ok, fail) => persister.updateFeature(survey, beech, new Feature(beech.geometry, { ...beech.properties, healthy: true }), false, true, false, ok, fail));
+
+    const files = unzipSync(device.sim.tree.file((await exportNow()).fullPath).content);
+    const written = [0, 1, 2].map((index) => {
+      const [change] = JSON.parse(strFromU8(files['layers/survey/featureModificationCollections/' + index + '.json'])).featureModifications;
+      return [change.type, change.timestamp];
+    });
+    expect(written).toEqual([['FeatureRemoval', 2_000], ['FeatureCreation', 3_000], ['FeatureUpdate', 4_000]]);
+    expect(JSON.parse(strFromU8(files['layers/survey/featureModificationCollection.json']))).toMatchObject({ lastModified: 4_000 });
   });
 });
