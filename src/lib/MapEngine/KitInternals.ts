@@ -36,9 +36,10 @@ export type ConverterOf = (source: Definition, destination: Definition) => (coor
 
 /**
  * What `register` of ol/proj/proj4 does with proj4's codes, told apart by row so that a caller can
- * enter the rows in slices, and with every transform made on its first use instead of at once: the
- * kit's own parses both codes of each of the n² pairs. The public `register` is still what makes proj4
- * the kit's registry; afterwards it finds every pair entered here in place.
+ * enter the rows in slices, and with every transform made on its first use instead of at once. The
+ * public `register` parses both codes of each of the n² pairs in one go; even handed converters made
+ * on first use, a pair at a time, it takes ten times as long as this. It is still what makes proj4 the
+ * kit's registry; afterwards it finds every pair entered here in place.
  */
 export class Proj4Registration {
   readonly codes: readonly string[];
