@@ -6,7 +6,7 @@ import {
 import { OrvikError } from './Error';
 import { getLogger } from './Log/Factory';
 import { register } from './Orvik';
-import { Proj4Registration } from './MapEngine/KitInternals';
+import { Proj4Registration } from './MapKitInternals';
 import { Callback } from './Util/Callback';
 import { Slices } from './Util/Slices';
 

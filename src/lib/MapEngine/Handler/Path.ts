@@ -12,7 +12,7 @@ import Draw from 'ol/interaction/Draw';
 import MapBrowserEvent from 'ol/MapBrowserEvent';
 import '../../MapEngine';
 import { register } from '../../Orvik';
-import { withoutClosingPull } from '../KitInternals';
+import { withoutClosingPull } from '../../MapKitInternals';
 import { drawOptions, type SketchHandlerOptions } from './Point';
 import { withPointReport, type SketchCallbacks, type SketchOwner } from './Sketch';
 

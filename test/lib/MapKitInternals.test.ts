@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // What the library relies on inside the map kit. A failure here after an upgrade of the kit means
-// src/lib/MapEngine/KitInternals.ts no longer follows it.
+// src/lib/MapKitInternals.ts no longer follows it.
 import type Feature from 'ol/Feature';
 import type OlPolygon from 'ol/geom/Polygon';
 import Draw from 'ol/interaction/Draw';
@@ -9,8 +9,8 @@ import { register, unregister } from 'ol/proj/proj4';
 import VectorSource from 'ol/source/Vector';
 import proj4 from 'proj4';
 import { describe, expect, it, vi } from 'vitest';
-import { Proj4Registration, withoutClosingPull, type ConverterOf } from '../../../src/lib/MapEngine/KitInternals';
-import { testMap } from '../../support/olMap';
+import { Proj4Registration, withoutClosingPull, type ConverterOf } from '../../src/lib/MapKitInternals';
+import { testMap } from '../support/olMap';
 
 // The test map: 4 map units per pixel, (0, 0) at pixel (200, 150).
 const at = (x: number, y: number): number[] => [(x - 200) * 4, (150 - y) * 4];

@@ -1,7 +1,7 @@
 /**
  * The places where the library leans on how the map kit works inside rather than on its public
  * interface, for want of a public way that does the same. Each is kept here with what it relies on;
- * they follow the kit (the `ol` package) at version 10.11.0, and test/lib/MapEngine/KitInternals.test.ts
+ * they follow the kit (the `ol` package) at version 10.11.0, and test/lib/MapKitInternals.test.ts
  * fails when an upgrade changes what they rely on.
  */
 import type { Coordinate } from 'ol/coordinate';
