@@ -62,12 +62,11 @@ function converterOf(source: Definition, destination: Definition): (coordinate: 
 
 /**
  * Makes every code proj4 has defined so far known to the map kit with a transform from each to each,
- * as the kit's own registration does; but that parses both codes and builds the transforms of every one
- * of the n² pairs at once, a quarter of a second at load for proj4's 130 built-in codes, while a map
- * uses a handful. Here each transform is built on its first use, and the pairs are entered in slices,
- * so that the page's thread is handed back in between. The kit's registration then finds every pair in
- * place and only takes proj4 as the one for codes loaded later: it does so with the first code loaded,
- * so the start does not walk all pairs twice.
+ * each built on its first use: the kit's own registration parses both codes of all n² pairs at once, a
+ * quarter of a second at load for proj4's 130 built-in codes, while a map uses a handful. The pairs are
+ * entered a row at a time in slices, so that the page's thread is handed back in between. The kit's
+ * registration then finds every pair in place and only takes proj4 as the one for codes loaded later:
+ * it does so with the first code loaded, so the start does not walk all pairs twice.
  */
 async function registerDefinedCodes(): Promise<void> {
   const entering = new Proj4Registration(proj4, Object.keys(proj4.defs), converterOf);
