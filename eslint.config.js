@@ -29,12 +29,10 @@ export default tseslint.config(
           { target: ['./src/lib', './src/app'], from: './src/platform/simulator', message: 'The simulator stands in for the device; the app never imports it.' },
           { target: './src/platform/websql', from: './src/lib', message: 'The web SQL adapter imports nothing of the library.' },
           {
-            target: ['./src/lib/!(TouchUi|Util)/**', './src/lib/Util/!(Html).ts', './src/lib/Util/*/**', './src/lib/!(TouchUi).ts'],
+            target: ['./src/lib/!(TouchUi)/**', './src/lib/!(TouchUi).ts'],
             from: './src/ui',
             message: 'In the library only TouchUi/ and TouchUi.ts use the framework.',
           },
-          // The library's escaping is the framework's.
-          { target: './src/lib/Util/Html.ts', from: './src/ui/!(Html).ts', message: 'The library\'s escaping takes only the framework\'s.' },
           {
             target: ['./src/lib/TouchUi/**', './src/lib/TouchUi.ts'],
             from: './src/ui',

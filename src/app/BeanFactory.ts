@@ -154,11 +154,8 @@ export class BeanFactory {
   readonly instances = new Map<string, unknown>();
 
   /** The object put under `name`, or undefined while it is not put. */
-  getBean<K extends BeanName>(name: K): Beans[K];
-  /** A name outside the table answers undefined. */
-  getBean(name: string): unknown;
-  getBean(name: string): unknown {
-    return this.instances.get(name);
+  getBean<K extends BeanName>(name: K): Beans[K] {
+    return this.instances.get(name) as Beans[K];
   }
 
   putBean<K extends BeanName>(name: K, bean: Beans[K]): void {

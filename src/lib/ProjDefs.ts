@@ -1,17 +1,12 @@
 import proj4 from 'proj4';
-import {
-  addEquivalentProjections, addProjection, createSafeCoordinateTransform, createTransformFromCoordinateTransform, type TransformFunction,
-} from 'ol/proj';
-import Projection from 'ol/proj/Projection';
-import type { Units } from 'ol/proj/Units';
+import type Projection from 'ol/proj/Projection';
 import {
   fromProjectionCode, isRegistered as isRegisteredWithMapKit, register as registerWithMapKit, setProjectionCodeLookup,
 } from 'ol/proj/proj4';
-import { get as getKitProjection } from 'ol/proj/projections';
-import { add as addKitTransform, get as getKitTransform } from 'ol/proj/transforms';
 import { OrvikError } from './Error';
 import { getLogger } from './Log/Factory';
 import { register } from './Orvik';
+import { Proj4Registration } from './MapKitInternals';
 import { Callback } from './Util/Callback';
 import { Slices } from './Util/Slices';
 
@@ -60,50 +55,22 @@ function parse(definition: Definition): InstanceType<typeof proj4.Proj> {
   return projection;
 }
 
-/**
- * The map kit's transform from one proj4 projection to another, as the kit's own registration makes it,
- * but made when first used: it then takes the lazy one's place.
- */
-function lazyTransform(source: Projection, sourceDefinition: Definition, destination: Projection, destinationDefinition: Definition): TransformFunction {
-  let made: TransformFunction | undefined;
-  return (input, output, dimension, stride) => {
-    if (!made) {
-      const converter = proj4(parse(sourceDefinition), parse(destinationDefinition));
-      made = createTransformFromCoordinateTransform(createSafeCoordinateTransform(source, destination, converter.forward));
-      addKitTransform(source, destination, made);
-    }
-    return made(input, output, dimension, stride);
-  };
+/** proj4's conversion from one definition to another, its projections parsed once. */
+function converterOf(source: Definition, destination: Definition): (coordinate: number[]) => number[] {
+  return proj4(parse(source), parse(destination)).forward;
 }
 
 /**
  * Makes every code proj4 has defined so far known to the map kit with a transform from each to each,
- * as the kit's own registration does; but that parses both codes and builds the transforms of every one
- * of the n² pairs at once, a quarter of a second at load for proj4's 130 built-in codes, while a map
- * uses a handful. Here each transform is built on its first use, and the pairs are entered in slices,
- * so that the page's thread is handed back in between. The kit's registration then finds every pair in
- * place and only takes proj4 as the one for codes loaded later: it does so with the first code loaded,
- * so the start does not walk all pairs twice.
+ * each built on its first use: the kit's own registration parses both codes of all n² pairs at once, a
+ * quarter of a second at load for proj4's 130 built-in codes, while a map uses a handful. The pairs are
+ * entered a row at a time in slices, so that the page's thread is handed back in between. The kit's
+ * registration then finds every pair in place and only takes proj4 as the one for codes loaded later:
+ * it does so with the first code loaded, so the start does not walk all pairs twice.
  */
 async function registerDefinedCodes(): Promise<void> {
-  const codes = Object.keys(proj4.defs);
-  const definitions = codes.map((code) => proj4.defs(code));
-  const projections = codes.map((code, index) => {
-    const known = getKitProjection(code);
-    if (known) return known;
-    const definition = definitions[index];
-    const units = (definition.units || (definition.projName === 'longlat' ? 'degrees' : undefined)) as Units | undefined;
-    const projection = new Projection({ code, axisOrientation: definition.axis, metersPerUnit: definition.to_meter, units });
-    addProjection(projection);
-    return projection;
-  });
-  await Slices.inSlices(codes.length, (i) => {
-    codes.forEach((code, j) => {
-      if (getKitTransform(codes[i], code)) return;
-      if (definitions[i] === definitions[j]) addEquivalentProjections([projections[i], projections[j]]);
-      else addKitTransform(projections[i], projections[j], lazyTransform(projections[i], definitions[i], projections[j], definitions[j]));
-    });
-  });
+  const entering = new Proj4Registration(proj4, Object.keys(proj4.defs), converterOf);
+  await Slices.inSlices(entering.codes.length, (row) => entering.enterRow(row));
 }
 
 /** The registration under way; a code's answer waits for it, so that its transforms are all in place. */

@@ -10,9 +10,9 @@
  */
 await import('./LoadOrder/Base');
 await import('./LoadOrder/Projections');
-await import('./LoadOrder/Places');
+await import('./LoadOrder/DeviceAndNetwork');
 await import('./LoadOrder/Schema');
 await import('./LoadOrder/Features');
-await import('./LoadOrder/Screens');
+await import('./LoadOrder/FilesFormsAndMapPackages');
 await import('./LoadOrder/MapEngine');
 export {};

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Application } from '../../src/app/Application';
+import type { BeanName } from '../../src/app/BeanFactory';
 import { installSimulator, type Platform, type Simulator } from '../../src/platform/simulator';
 import { createWebSql, DatabaseInUseError, type OpenDatabase, type WebSqlDatabase } from '../../src/platform/websql';
 
@@ -28,7 +29,7 @@ const SERVICES = [
 ];
 
 /** Who gets which collaborators at the wiring. */
-const WIRING: Record<string, string[]> = {
+const WIRING: { readonly [Receiver in BeanName]?: readonly (BeanName | 'baseURI')[] } = {
   captureController: ['capture'],
   attachmentEditListViewFactory: ['attachmentController', 'featureEditFormController'],
   attachmentListController: ['featureViewFormController', 'attachmentController'],
@@ -107,6 +108,8 @@ describe.each<Platform>(['Android', 'iOS'])('start on a simulated %s device', (p
     const beans = app.beanFactory;
     expect([...beans.instances.keys()].sort()).toEqual([...CONTROLLERS, ...VIEW_FACTORIES, ...SERVICES].sort());
     expect(beans.instances.size).toBe(70);
+    // A name outside the bean table does not compile; at run time it answers nothing.
+    // @ts-expect-error: 'noSuchBean' is no bean's name
     expect(beans.getBean('noSuchBean')).toBeUndefined();
     expect((globalThis as Globals).beanFactory).toBe(beans);
     expect(app.mainController).toBe(beans.getBean('mainController'));
@@ -114,9 +117,9 @@ describe.each<Platform>(['Android', 'iOS'])('start on a simulated %s device', (p
     const mapsUrl = (beans.getBean('mapsDirectoryEntry') as { toURL(): string }).toURL();
     expect(mapsUrl).toMatch(/\/maps\/?$/);
     let assigned = 0;
-    for (const [receiver, properties] of Object.entries(WIRING)) {
-      const bean = beans.getBean(receiver) as Record<string, unknown>;
-      for (const property of properties) {
+    for (const receiver of Object.keys(WIRING) as BeanName[]) {
+      const bean = beans.getBean(receiver) as unknown as Record<string, unknown>;
+      for (const property of WIRING[receiver] ?? []) {
         expect(bean[property], `${receiver}.${property}`).toBe(property === 'baseURI' ? mapsUrl : beans.getBean(property));
         assigned += 1;
       }

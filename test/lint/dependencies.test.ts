@@ -30,7 +30,9 @@ describe('one-way dependencies', () => {
     ['src/lib/Util/Probe.ts', '../../ui/Html', 'only TouchUi/ and TouchUi.ts use the framework'],
     ['src/lib/TouchUi/Probe.ts', '../../ui/Texts', 'through src/ui/index.ts'],
     ['src/lib/TouchUi.ts', '../ui/Application', 'through src/ui/index.ts'],
-    ['src/lib/Util/Html.ts', '../../ui/Texts', 'takes only the framework'],
+    ['src/lib/Util/Html.ts', '../../ui/Html', 'only TouchUi/ and TouchUi.ts use the framework'],
+    ['src/lib/Util/Html.ts', '../../ui', 'only TouchUi/ and TouchUi.ts use the framework'],
+    ['src/lib/TouchUi/Html.ts', '../../ui/Html', 'through src/ui/index.ts'],
   ])('%s may not import %s', async (file, source, reason) => {
     const messages = await violations(file, source);
     expect(messages).toHaveLength(1);
@@ -40,7 +42,7 @@ describe('one-way dependencies', () => {
   it.each([
     ['src/lib/TouchUi/Probe.ts', '../../ui'],
     ['src/lib/TouchUi.ts', '../ui'],
-    ['src/lib/Util/Html.ts', '../../ui/Html'],
+    ['src/lib/Util/Html.ts', '../TouchUi/Html'],
     ['src/lib/Database/Probe.ts', '../../platform/websql/types'],
     ['src/app/Probe.ts', '../ui'],
     ['src/app/Probe.ts', '../lib/Util/Html'],

@@ -1,7 +1,7 @@
-import { escapeHtml, htmlToText } from '../../ui/Html';
 import { register } from '../Orvik';
+import { escapeHtml, htmlToText } from '../TouchUi/Html';
 
-// The framework owns the escaping; the library's texts escape the same way.
+// The library's texts escape as the framework's do.
 export { escapeHtml, htmlToText };
 
 export const Html = { escapeHtml, htmlToText };

@@ -55,6 +55,31 @@ describe('parsing a big JSON text over several tasks', () => {
     expect(outcome).toEqual(nativeOutcome(text));
   });
 
+  it('hands the thread to other tasks between the runs of a big list', async () => {
+    const text = big('{"type":"FeatureCollection","features":', '}');
+    const events: string[] = [];
+    const nativeParse = JSON.parse;
+    vi.spyOn(JSON, 'parse').mockImplementation((part: string) => {
+      if (part.startsWith('[{')) events.push('run');
+      return nativeParse(part);
+    });
+    let ticking = true;
+    const tick = (): void => {
+      events.push('task');
+      if (ticking) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    try {
+      await SlicedJSON.parse(text);
+    } finally {
+      ticking = false;
+    }
+    const firstRun = events.indexOf('run');
+    const lastRun = events.lastIndexOf('run');
+    expect(lastRun).toBeGreaterThan(firstRun);
+    expect(events.slice(firstRun, lastRun)).toContain('task');
+  });
+
   it('parses a small text at once, as JSON.parse does', async () => {
     expect(SlicedJSON.isBig('{"a":[1]}')).toBe(false);
     await expect(SlicedJSON.parse('{"a":[1]}')).resolves.toEqual({ a: [1] });

@@ -12,6 +12,7 @@ import Draw from 'ol/interaction/Draw';
 import MapBrowserEvent from 'ol/MapBrowserEvent';
 import '../../MapEngine';
 import { register } from '../../Orvik';
+import { withoutClosingPull } from '../../MapKitInternals';
 import { drawOptions, type SketchHandlerOptions } from './Point';
 import { withPointReport, type SketchCallbacks, type SketchOwner } from './Sketch';
 
@@ -64,14 +65,7 @@ export class Path extends Draw {
     const before = this.digitizedCount();
     // The kit pulls a current point lying near the ring's first vertex on screen onto it, as for a finger
     // about to close the ring; a vertex in map units is exact, so that pull is off while it goes in.
-    const kit = this as unknown as { snapTolerance_: number };
-    const snapTolerance = kit.snapTolerance_;
-    kit.snapTolerance_ = -1;
-    try {
-      this.appendCoordinates([[x, y]]);
-    } finally {
-      kit.snapTolerance_ = snapTolerance;
-    }
+    withoutClosingPull(this, () => this.appendCoordinates([[x, y]]));
     this.redoStack = [];
     this.reportSince(before);
   }

@@ -1,4 +1,6 @@
-// Locations, errors, requests, the calendar, capture, databases, folders and the mobile server.
+// What the app uses of the device and the network: positioning, HTTP requests, media capture, the feature
+// database, the storage folders and the map server's client; with them the error types these report and
+// the calendar values.
 import '../Location';
 import '../Location/DistanceBearingCalculator';
 import '../Location/LocationStateManager';

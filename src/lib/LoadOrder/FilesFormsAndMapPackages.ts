@@ -1,4 +1,5 @@
-// Files, forms, the touch UI, map configurations, styles and the version.
+// The device bridge and files, forms and the library's side of the touch UI, map packages (their
+// configurations, importers, exporters and styles, the drawing and navigation layers) and their version.
 import '../DeviceBridge';
 import '../File';
 import '../File/FileError';
