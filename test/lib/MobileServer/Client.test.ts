@@ -2,6 +2,7 @@
 import { createHmac } from 'node:crypto';
 import { unzipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DirectoryEntry } from '../../../src/lib/File';
 import { ACCOUNTKEY_PREF_KEY, BASE_URL_PREF_KEY, PROBLEMS, SECRETKEY_PREF_KEY, type Problem } from '../../../src/lib/MobileServer';
 import { Client, createProgressListener, maskUrl, type FileTransferError, type PlatformFileTransfer, type UploadableEntry } from '../../../src/lib/MobileServer/Client';
 import settings from '../../../src/lib/MobileServer/settings.json';
@@ -38,7 +39,7 @@ async function startDevice(platform: Platform = 'Android', deviceId: string = DE
   sim.setGlobal('OrvikBootstrap', { isDevice: true });
   sim.tree.mkdirs(sim.pathIn('persistent', 'VeltaraMobile'));
   client = new Client();
-  client.mainDirectoryEntry = sim.entry(sim.pathIn('persistent', 'VeltaraMobile'));
+  client.mainDirectoryEntry = sim.entry(sim.pathIn('persistent', 'VeltaraMobile')) as unknown as DirectoryEntry;
   await useAccount(peer.baseUrl, DEMO_ACCOUNT.accountKey, DEMO_ACCOUNT.secretKey);
 }
 
