@@ -143,6 +143,44 @@ describe('the map server screens on the simulated device', () => {
     });
   });
 
+  it('ends a map list and a download that the server trickles, with the unexpected problem and no file', async () => {
+    const { page } = await devicePage();
+    await page.evaluate(async (secretKey) => {
+      localStorage.setItem('mobileserver.requestDeadline', '300');
+      localStorage.setItem('mobileserver.transferWindow', '300');
+      const w = globalThis as unknown as { Orvik: { Preferences: { storeSecretPreference(k: string, v: string, ok: () => void, fail: (e: unknown) => void): void } } };
+      await new Promise<void>((ok, fail) => w.Orvik.Preferences.storeSecretPreference('mobileserver.secretKey', secretKey, () => ok(), fail));
+    }, DEMO_ACCOUNT.secretKey);
+    const slowly = { intervalMs: 10, ticks: 300 };
+    /** Moves the page clock past the limit once a new request to `path` has reached the peer. */
+    const pastLimit = async (path: string, before: number) => {
+      await expect.poll(() => peer.requests.slice(before).some((request) => request.url.split('?')[0].endsWith(path))).toBe(true);
+      await page.clock.fastForward(301);
+    };
+    const listTrickled = peer.trickleNext('/maps', slowly);
+    let before = peer.requests.length;
+    await page.evaluate(() => (globalThis as unknown as Window_).beanFactory.getBean('mobileServerController').showMapDownloadPopup());
+    await pastLimit('/maps', before);
+    expect(await shownBox(page)).toEqual({ title: 'Server Error', text: 'An error has occurred on the server.' });
+    expect((await listTrickled).closedByClient).toBe(true);
+    await tapOk(page);
+
+    await page.locator('.mapDownloadView .ui-toolbar .ui-button', { hasText: 'Refresh' }).click();
+    const rows = page.locator('.mapDownloadListItem');
+    await expect.poll(() => rows.count()).toBe(5);
+    const downloadTrickled = peer.trickleNext('/m500/archive', { ...slowly, bytes: 64 });
+    before = peer.requests.length;
+    await rows.nth(0).click();
+    await pastLimit('/m500/archive', before);
+    expect(await shownBox(page)).toEqual({
+      title: 'Server Error',
+      text: 'The map could not be downloaded. Error: <br><br>An error has occurred on the server.',
+    });
+    expect((await downloadTrickled).closedByClient).toBe(true);
+    expect(await mainFolder(page)).not.toContain('downloadm500.vtmap');
+    expect(await page.locator('.fileTransferProgressView').isVisible()).toBe(false);
+  });
+
   it('speaks German on a German device', async () => {
     const { page } = await devicePage('/device.html?language=de');
     await page.evaluate(() => (globalThis as unknown as Window_).beanFactory.getBean('mobileServerController').showMapDownloadPopup());

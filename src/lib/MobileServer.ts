@@ -14,6 +14,18 @@ export const ACCOUNTKEY_PREF_DEFAULT: string = settings.accountKey;
 export const SECRETKEY_PREF_KEY = 'mobileserver.secretKey';
 export const SECRETKEY_PREF_DEFAULT: string = settings.secretKey;
 
+/**
+ * Time limits of the client (numbers, in force when positive): the whole time a plain request (the
+ * map list, a map's metadata) may take, in milliseconds; and the least number of real bytes that a
+ * download or an upload must move within any window of the given milliseconds.
+ */
+export const REQUEST_DEADLINE_PREF_KEY = 'mobileserver.requestDeadline';
+export const REQUEST_DEADLINE_PREF_DEFAULT = 60000;
+export const TRANSFER_MINIMUM_BYTES_PREF_KEY = 'mobileserver.transferMinimumBytes';
+export const TRANSFER_MINIMUM_BYTES_PREF_DEFAULT = 16 * 1024;
+export const TRANSFER_WINDOW_PREF_KEY = 'mobileserver.transferWindow';
+export const TRANSFER_WINDOW_PREF_DEFAULT = 30000;
+
 /** The server's problem namespace; a problem type is this followed by the problem's slug. */
 export const PROBLEM_TYPE_BASE = 'http://problems.veltara.example/api/veltaramobileserver/problems/';
 
@@ -64,6 +76,12 @@ export const MobileServer = {
   ACCOUNTKEY_PREF_DEFAULT,
   SECRETKEY_PREF_KEY,
   SECRETKEY_PREF_DEFAULT,
+  REQUEST_DEADLINE_PREF_KEY,
+  REQUEST_DEADLINE_PREF_DEFAULT,
+  TRANSFER_MINIMUM_BYTES_PREF_KEY,
+  TRANSFER_MINIMUM_BYTES_PREF_DEFAULT,
+  TRANSFER_WINDOW_PREF_KEY,
+  TRANSFER_WINDOW_PREF_DEFAULT,
   PROBLEM_TYPE_BASE,
   PROBLEMS,
 };

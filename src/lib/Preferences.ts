@@ -110,6 +110,20 @@ function storeSecretPreference(key: unknown, value: unknown, success: () => void
   );
 }
 
+/**
+ * A preference that holds a number, such as a time limit: the stored number when it is positive, else
+ * the default (also where there is no preference store, as on a page without local storage).
+ */
+export function positiveNumberPreference(key: string, defaultValue: number): number {
+  let value = NaN;
+  try {
+    value = Number(getPreference(key, defaultValue));
+  } catch (error) {
+    log.debug('The preference [' + key + '] cannot be read.', error);
+  }
+  return Number.isFinite(value) && value > 0 ? value : defaultValue;
+}
+
 export const Preferences = { SECRET_KEYS, isSecret, getPreference, storePreference, getSecretPreference, storeSecretPreference };
 
 register('Orvik.Preferences', Preferences);

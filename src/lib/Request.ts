@@ -1,6 +1,6 @@
 import { getLogger } from './Log/Factory';
 import { register } from './Orvik';
-import { Preferences } from './Preferences';
+import { positiveNumberPreference } from './Preferences';
 import { Ensure } from './Util/Ensure';
 import { Type } from './Util/Type';
 import { URL as UrlUtil } from './Util/URL';
@@ -30,18 +30,13 @@ export const STALL_TIMEOUT_PREF_DEFAULT = 60000;
 
 /** The stall timeout in force: the preference when it is a positive number, else the default. */
 export function stallTimeout(): number {
-  let value = NaN;
-  try {
-    value = Number(Preferences.getPreference(STALL_TIMEOUT_PREF_KEY, STALL_TIMEOUT_PREF_DEFAULT));
-  } catch (error) {
-    // No preference store (a page without local storage): the default holds.
-    log.debug('The stall timeout cannot be read.', error);
-  }
-  return Number.isFinite(value) && value > 0 ? value : STALL_TIMEOUT_PREF_DEFAULT;
+  return positiveNumberPreference(STALL_TIMEOUT_PREF_KEY, STALL_TIMEOUT_PREF_DEFAULT);
 }
 
 export interface RequestOptions {
   method?: string;
+  /** Ends the request from outside: it is aborted and fails as a stalled one does. */
+  signal?: AbortSignal;
 }
 
 export type RequestCallback = (request: FinishedRequest) => void;
@@ -70,7 +65,8 @@ export class Request {
   /**
    * Sends a request without a body from a 0 ms timer, so `issue` always returns before a callback
    * runs; exactly one of the callbacks receives the finished request. A request that receives nothing
-   * for the stall timeout is aborted and fails with the status 0, as an unreachable server does.
+   * for the stall timeout, or whose `signal` aborts, is aborted and fails with the status 0, as an
+   * unreachable server does.
    */
   issue(address: unknown, success?: unknown, failure?: unknown, options?: unknown): void {
     Ensure.ensureString(address);
@@ -82,36 +78,46 @@ export class Request {
     const onFailure = (failure ?? noop) as RequestCallback;
     const method = (options as RequestOptions | null | undefined)?.method;
     if (Type.exists(method)) Ensure.ensureString(method);
+    const signal = (options as RequestOptions | null | undefined)?.signal;
+    if (Type.exists(signal)) Ensure.ensureObject(signal);
 
     const transport = Request.createTransport();
     if (!transport) throw 'Could not create XML HTTP transport.';
     const timeout = stallTimeout();
     let answered = false;
     let stall: ReturnType<typeof setTimeout> | undefined;
-    const fail = () => {
-      if (answered) return;
+    const answer = () => {
       answered = true;
       clearTimeout(stall);
+      signal?.removeEventListener('abort', end);
+    };
+    const fail = () => {
+      if (answered) return;
+      answer();
       onFailure({ status: 0, responseText: '' });
+    };
+    const end = () => {
+      if (answered) return;
+      // Answered first: aborting may report the request done, which then finds it answered.
+      fail();
+      transport.abort?.();
     };
     const watch = () => {
       clearTimeout(stall);
       stall = setTimeout(() => {
         if (answered) return;
         log.debug('The request received nothing for ' + timeout + ' ms, aborting it.');
-        // Answered first: aborting may report the request done, which then finds it answered.
-        fail();
-        transport.abort?.();
+        end();
       }, timeout);
     };
+    signal?.addEventListener('abort', end);
     transport.onreadystatechange = () => {
       if (answered) return;
       if (transport.readyState !== DONE) {
         watch();
         return;
       }
-      answered = true;
-      clearTimeout(stall);
+      answer();
       this.handleTransport(address, transport, onSuccess, onFailure);
     };
     transport.onprogress = () => {
@@ -119,6 +125,11 @@ export class Request {
     };
     transport.open(method ?? 'GET', address, true);
     setTimeout(() => {
+      if (answered) return;
+      if (signal?.aborted) {
+        end();
+        return;
+      }
       try {
         watch();
         transport.send(null);

@@ -10,8 +10,10 @@ import {
   ACCOUNTKEY_PREF_DEFAULT,
   ACCOUNTKEY_PREF_KEY,
   BASE_URL_PREF_KEY,
+  REQUEST_DEADLINE_PREF_KEY,
   SECRETKEY_PREF_DEFAULT,
   SECRETKEY_PREF_KEY,
+  TRANSFER_WINDOW_PREF_KEY,
 } from '../../src/lib/MobileServer';
 import { Client } from '../../src/lib/MobileServer/Client';
 import { Preferences } from '../../src/lib/Preferences';
@@ -245,6 +247,34 @@ describe('downloading a map', () => {
     await vi.waitFor(() => expect(lines).toContain('[DEBUG] [OrvikS.Controller.MobileServerController] The download of map [m1024] was cancelled; its file is removed.'));
     await vi.waitFor(() => expect(downloadFile('m1024')).toBeUndefined());
     expect(boxText()).toBeUndefined();
+    expect(imports).toBe(0);
+  });
+});
+
+describe('a server that trickles', () => {
+  const slowly = { intervalMs: 10, ticks: 200 };
+  beforeEach(() => {
+    Preferences.storePreference(REQUEST_DEADLINE_PREF_KEY, '200');
+    Preferences.storePreference(TRANSFER_WINDOW_PREF_KEY, '200');
+  });
+
+  it('shows the unexpected problem when the map list does not end by its deadline', async () => {
+    await wired();
+    void peer.trickleNext('/maps', slowly);
+    controller.showMapDownloadPopup();
+    await vi.waitFor(() => expect(boxText()).toEqual({ title: 'Server Error', message: 'An error has occurred on the server.' }));
+    expect(rows()).toEqual([]);
+  });
+
+  it('shows the unexpected problem with the download text and keeps no file when a download moves too few bytes', async () => {
+    await wired();
+    const trickled = peer.trickleNext('/m500/archive', { ...slowly, bytes: 64 });
+    controller.selectMap({ mapModel: mapModel('m500') });
+    await vi.waitFor(() => expect(boxText()?.title).toBe('Server Error'));
+    expect(boxText()?.message).toBe('The map could not be downloaded. Error: <br><br>An error has occurred on the server.');
+    expect(controller.fileTransferProgressView!.isHidden()).toBe(true);
+    expect((await trickled).closedByClient).toBe(true);
+    expect(downloadFile('m500')).toBeUndefined();
     expect(imports).toBe(0);
   });
 });

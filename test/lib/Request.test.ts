@@ -180,6 +180,37 @@ describe('requests that always end', () => {
     expect(await answersOf(`${silentBase}never`, 400)).toEqual(['failure 0']);
   });
 
+  it('fails once with status 0 and closes the connection when its signal aborts a reply that trickles', async () => {
+    // A byte every 20 ms for at most 2 s: the stall timeout never ends it.
+    let closedEarly!: (early: boolean) => void;
+    const closed = new Promise<boolean>((resolve) => (closedEarly = resolve));
+    const trickling = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Length': 100, 'Access-Control-Allow-Origin': '*' });
+      let sent = 0;
+      const timer = setInterval(() => (++sent < 100 ? response.write('x') : response.end('x')), 20);
+      response.once('close', () => {
+        clearInterval(timer);
+        closedEarly(sent < 100);
+      });
+    });
+    await new Promise<void>((resolve) => trickling.listen(0, '127.0.0.1', resolve));
+    try {
+      localStorage.setItem(STALL_TIMEOUT_PREF_KEY, '100');
+      const ending = new AbortController();
+      const answers: string[] = [];
+      const record = (kind: string) => (request: FinishedRequest) => answers.push(`${kind} ${request.status}`);
+      const address = `http://127.0.0.1:${(trickling.address() as { port: number }).port}/`;
+      Request.INSTANCE.issue(address, record('success'), record('failure'), { signal: ending.signal });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      ending.abort();
+      expect(await closed).toBe(true);
+      expect(answers).toEqual(['failure 0']);
+    } finally {
+      trickling.closeAllConnections();
+      await new Promise<void>((resolve) => trickling.close(() => resolve()));
+    }
+  });
+
   it.each([
     ['no preference', null, 60000],
     ['a positive number', '250', 250],

@@ -66,6 +66,19 @@ export interface ScriptedReply {
   contentType?: string;
 }
 
+/** A trickle: `bytes` bytes (1 when absent) every `intervalMs` milliseconds, at most `ticks` times; then the rest at once. */
+export interface Trickle {
+  bytes?: number;
+  intervalMs: number;
+  ticks: number;
+}
+
+/** How a trickle ended: the bytes it moved while trickling, and whether the client had closed the connection first. */
+export interface TrickleEnd {
+  trickled: number;
+  closedByClient: boolean;
+}
+
 export interface MapServerOptions {
   /** Account id → secret key. */
   accounts?: Record<string, string>;
@@ -105,6 +118,12 @@ export interface MapServer {
    * one would (`closing`).
    */
   cutNextArchive(bytes: number, options?: { withLength?: boolean; closing?: boolean }): void;
+  /**
+   * The next signed request whose path ends in `pathSuffix` trickles: a reply (the map list, an
+   * archive) is sent, an upload is read, a few bytes at a time. Bounded by its ticks, it stops by
+   * itself; resolves when the reply or the upload has ended, either way.
+   */
+  trickleNext(pathSuffix: string, trickle: Trickle): Promise<TrickleEnd>;
   /** The archive of a map as served. */
   archiveOf(id: string): Uint8Array;
   /** The problem reply the server sends for a slug. */
@@ -200,6 +219,59 @@ function checkSignature(method: string, rawUrl: string, accounts: Record<string,
   };
 }
 
+/** A trickle that a request has taken on, and where its end is reported. */
+interface TakenTrickle extends Trickle {
+  ended: (end: TrickleEnd) => void;
+}
+
+/** Waits a tick of a trickle; true when the connection closed before its end meanwhile. */
+function tick(trickle: Trickle, closed: () => boolean): Promise<boolean> {
+  return new Promise((resolve) => setTimeout(() => resolve(closed()), trickle.intervalMs));
+}
+
+function closedEarly(res: ServerResponse): () => boolean {
+  let closed = false;
+  res.once('close', () => (closed = !res.writableFinished));
+  return () => closed;
+}
+
+/** Sends a reply body a few bytes at a time, then the rest. */
+async function writeTrickled(res: ServerResponse, body: Uint8Array, trickle: TakenTrickle): Promise<void> {
+  const closed = closedEarly(res);
+  const step = trickle.bytes ?? 1;
+  let offset = 0;
+  for (let count = 0; count < trickle.ticks && offset < body.length; count++) {
+    if (await tick(trickle, closed)) return trickle.ended({ trickled: offset, closedByClient: true });
+    res.write(body.subarray(offset, offset + step));
+    offset = Math.min(offset + step, body.length);
+  }
+  res.end(body.subarray(offset));
+  trickle.ended({ trickled: offset, closedByClient: false });
+}
+
+/** Reads an upload a few bytes at a time, then the rest; undefined when the client closed first. */
+async function readTrickled(req: IncomingMessage, res: ServerResponse, trickle: TakenTrickle): Promise<Buffer | undefined> {
+  const closed = closedEarly(res);
+  const step = trickle.bytes ?? 1;
+  const chunks: Buffer[] = [];
+  let trickled = 0;
+  for (let count = 0; count < trickle.ticks && !req.readableEnded; count++) {
+    if (await tick(trickle, closed)) {
+      trickle.ended({ trickled, closedByClient: true });
+      return undefined;
+    }
+    // Fewer bytes than a step are buffered: take what there is.
+    const chunk = (req.read(step) ?? (req.readableLength > 0 ? req.read(req.readableLength) : null)) as Buffer | null;
+    if (chunk) {
+      chunks.push(chunk);
+      trickled += chunk.length;
+    }
+  }
+  const rest = req.readableEnded ? Buffer.alloc(0) : await readBody(req);
+  trickle.ended({ trickled, closedByClient: false });
+  return Buffer.concat([...chunks, rest]);
+}
+
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -253,6 +325,7 @@ export async function startMapServer(options: MapServerOptions = {}): Promise<Ma
   const stalled: (() => void)[] = [];
   const replyStalls: { pathSuffix?: string; arrived: () => void }[] = [];
   const cuts: { bytes: number; withLength: boolean; closing: boolean }[] = [];
+  const trickles: (TakenTrickle & { pathSuffix: string })[] = [];
   const requests: SignedRequest[] = [];
   const uploads: ReceivedUpload[] = [];
 
@@ -265,17 +338,22 @@ export async function startMapServer(options: MapServerOptions = {}): Promise<Ma
     return bytes;
   };
 
-  const send = (res: ServerResponse, reply: ScriptedReply) => {
+  const send = (res: ServerResponse, reply: ScriptedReply, trickle?: TakenTrickle) => {
     const isText = typeof reply.body === 'string';
     const body = reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body);
     res.writeHead(reply.status, {
       'Content-Type': reply.contentType ?? (isText ? 'text/plain' : 'application/json'),
       'Content-Length': Buffer.byteLength(body),
     });
+    if (trickle) return writeTrickled(res, Buffer.from(body), trickle);
     res.end(body);
   };
 
-  const sendArchive = async (res: ServerResponse, bytes: Uint8Array) => {
+  const sendArchive = async (res: ServerResponse, bytes: Uint8Array, trickle?: TakenTrickle) => {
+    if (trickle) {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': bytes.length });
+      return writeTrickled(res, bytes, trickle);
+    }
     const cut = cuts.shift();
     if (cut) {
       // Without chunks the body of a reply without length runs until the connection closes.
@@ -312,7 +390,7 @@ export async function startMapServer(options: MapServerOptions = {}): Promise<Ma
     res.end();
   };
 
-  const route = async (req: IncomingMessage, res: ServerResponse, request: SignedRequest) => {
+  const route = async (req: IncomingMessage, res: ServerResponse, request: SignedRequest, trickle?: TakenTrickle) => {
     const path = request.url.split('?')[0];
     const relative = path.startsWith(BASE_PATH) ? path.slice(BASE_PATH.length) : null;
     const segments = relative === null ? [] : relative.split('/').map(decodeURIComponent);
@@ -326,14 +404,15 @@ export async function startMapServer(options: MapServerOptions = {}): Promise<Ma
         size: Math.ceil(archiveOf(m.id).length / 1024),
         ...(m.vtmapVersion ? { vtmapVersion: m.vtmapVersion } : {}),
       }));
-      return send(res, { status: 200, body: { list } });
+      return send(res, { status: 200, body: { list } }, trickle);
     }
     if (req.method === 'GET' && map && segments[2] === 'metadata') {
-      return send(res, { status: 200, body: (map.metadata ?? { id: map.id, name: map.name }) as object });
+      return send(res, { status: 200, body: (map.metadata ?? { id: map.id, name: map.name }) as object }, trickle);
     }
-    if (req.method === 'GET' && map && segments[2] === 'archive') return sendArchive(res, archiveOf(map.id));
+    if (req.method === 'GET' && map && segments[2] === 'archive') return sendArchive(res, archiveOf(map.id), trickle);
     if (req.method === 'POST' && relative === 'changesets') {
-      const body = await readBody(req);
+      const body = trickle ? await readTrickled(req, res, trickle) : await readBody(req);
+      if (!body) return;
       const part = parseMultipart(body, req.headers['content-type'] ?? '').find((p) => p.name === 'changeset');
       if (!part) return send(res, { status: 400, body: problem('unexpected-problem', 'No changeset part') });
       uploads.push({
@@ -377,7 +456,9 @@ export async function startMapServer(options: MapServerOptions = {}): Promise<Ma
       void readBody(req).then(() => send(res, reply));
       return;
     }
-    route(req, res, check.request).catch((error: unknown) => {
+    const trickleAt = trickles.findIndex((t) => path.endsWith(t.pathSuffix));
+    const [trickle] = trickleAt >= 0 ? trickles.splice(trickleAt, 1) : [];
+    route(req, res, check.request, trickle).catch((error: unknown) => {
       if (!res.headersSent) send(res, { status: 500, body: problem('unexpected-problem', String(error)) });
       else res.destroy();
     });
@@ -401,6 +482,7 @@ export async function startMapServer(options: MapServerOptions = {}): Promise<Ma
     releaseStalled: () => stalled.splice(0).forEach((resume) => resume()),
     stallNextReply: (pathSuffix) => new Promise<void>((arrived) => replyStalls.push({ pathSuffix, arrived })),
     cutNextArchive: (bytes, options) => void cuts.push({ bytes, withLength: options?.withLength === true, closing: options?.closing === true }),
+    trickleNext: (pathSuffix, trickle) => new Promise<TrickleEnd>((ended) => trickles.push({ ...trickle, pathSuffix, ended })),
     archiveOf,
     problemBody: problem,
     close: () =>

@@ -1,8 +1,6 @@
-import { FileError } from '../../lib/File/FileError';
-import { getFile, remove } from '../../lib/File/Promises';
 import { getLogger } from '../../lib/Log/Factory';
 import { PROBLEMS, problemOf, type Problem } from '../../lib/MobileServer';
-import { downloadFileName } from '../../lib/MobileServer/Client';
+import { removeDownloadFile } from '../../lib/MobileServer/Client';
 import { DisplayManagement } from '../../lib/Util/DisplayManagement';
 import { Ensure } from '../../lib/Util/Ensure';
 import { Type } from '../../lib/Util/Type';
@@ -145,7 +143,8 @@ export class MobileServerController {
     }
     if (download.cancelled) {
       log.debug('The download of map [' + download.mapId + '] was cancelled; its file is removed.');
-      await this.removeDownloadFile(download.mapId);
+      // A cancelled download may still have been written; left behind, the next import would install it.
+      await removeDownloadFile(this.mainDirectoryEntry, download.mapId);
       return;
     }
     progress.hide();
@@ -159,16 +158,6 @@ export class MobileServerController {
       getMessage(outcome.problem.errorTitleKey),
       getMessage('MobileServerController.DownloadMap.DownloadErrorText') + '<br/>' + getMessage(outcome.problem.errorDescriptionKey),
     );
-  }
-
-  /** A cancelled download may still have been written; left behind, the next import would install it. */
-  private async removeDownloadFile(mapId: string): Promise<void> {
-    const name = downloadFileName(mapId);
-    try {
-      await remove(await getFile(this.mainDirectoryEntry, name));
-    } catch (error) {
-      if ((error as { code?: unknown } | null)?.code !== FileError.NOT_FOUND_ERR) log.warn('The file [' + name + '] could not be removed.', error);
-    }
   }
 }
 

@@ -1,6 +1,7 @@
 import { DeviceBridge } from '../DeviceBridge';
 import { FileError } from '../File/FileError';
-import { fileOf, remove } from '../File/Promises';
+import type { DirectoryEntry } from '../File';
+import { fileOf, getFile, remove } from '../File/Promises';
 import { isWholeArchiveFile } from '../File/ZipArchive';
 import { getLogger } from '../Log/Factory';
 import {
@@ -9,8 +10,14 @@ import {
   BASE_URL_PREF_DEFAULT,
   BASE_URL_PREF_KEY,
   PROBLEMS,
+  REQUEST_DEADLINE_PREF_DEFAULT,
+  REQUEST_DEADLINE_PREF_KEY,
   SECRETKEY_PREF_DEFAULT,
   SECRETKEY_PREF_KEY,
+  TRANSFER_MINIMUM_BYTES_PREF_DEFAULT,
+  TRANSFER_MINIMUM_BYTES_PREF_KEY,
+  TRANSFER_WINDOW_PREF_DEFAULT,
+  TRANSFER_WINDOW_PREF_KEY,
   type Problem,
 } from '../MobileServer';
 import { register } from '../Orvik';
@@ -24,7 +31,7 @@ import {
   type PlatformFileTransfer,
   type TransferProgressEvent,
 } from '../Platform';
-import { Preferences } from '../Preferences';
+import { Preferences, positiveNumberPreference } from '../Preferences';
 import { Request, stallTimeout, type FinishedRequest } from '../Request';
 import { Callback } from '../Util/Callback';
 import { Device } from '../Util/Device';
@@ -86,14 +93,29 @@ export function createProgressListener(
     const time = now();
     if (lastReport !== undefined && time - lastReport <= PROGRESS_INTERVAL_MS) return;
     lastReport = time;
-    const loaded = options.halveLoaded ? event.loaded / 2 : event.loaded;
+    const loaded = realBytes(event, options.halveLoaded === true);
     report(Math.trunc((loaded / total) * 100), Math.trunc(loaded / 1024), Math.trunc(total / 1024));
   };
+}
+
+/** The bytes a transfer has really moved: the platform's count, halved where it counts each byte twice. */
+function realBytes(event: TransferProgressEvent, halveLoaded: boolean): number {
+  return halveLoaded ? event.loaded / 2 : event.loaded;
 }
 
 /** The name of the file in the main folder that a map's download is written to. */
 export function downloadFileName(mapId: string): string {
   return `download${mapId}.vtmap`;
+}
+
+/** Removes a map's download from the main folder; a file that is not there is no failure. */
+export async function removeDownloadFile(directory: DirectoryEntry, mapId: string): Promise<void> {
+  const name = downloadFileName(mapId);
+  try {
+    await remove(await getFile(directory, name));
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code !== FileError.NOT_FOUND_ERR) log.warn('The file [' + name + '] could not be removed.', error);
+  }
 }
 
 /** A map id from the server becomes a file name and a URL path segment only when it is a plain name. */
@@ -119,6 +141,91 @@ function parseJson(text: unknown): { ok: true; value: unknown } | { ok: false } 
 
 function member(value: unknown, name: string): unknown {
   return Type.isObject(value) ? (value as Record<string, unknown>)[name] : undefined;
+}
+
+/** Progress samples kept per window of the rate rule; samples closer together are merged. */
+const SAMPLES_PER_WINDOW = 32;
+
+interface Sample {
+  time: number;
+  bytes: number;
+}
+
+/**
+ * Ends a transfer that receives nothing for the stall timeout, or that moves fewer than the minimum of
+ * real bytes within any window of the rate rule: a server that trickles bytes never stalls. The rule
+ * rests once every byte has moved; the wait for the reply after that is the stall timeout's.
+ */
+class TransferWatch {
+  private readonly stallMs = stallTimeout();
+  private readonly windowMs = positiveNumberPreference(TRANSFER_WINDOW_PREF_KEY, TRANSFER_WINDOW_PREF_DEFAULT);
+  private readonly minimumBytes = positiveNumberPreference(TRANSFER_MINIMUM_BYTES_PREF_KEY, TRANSFER_MINIMUM_BYTES_PREF_DEFAULT);
+  /** Oldest first; the first is the count at the start of the window that the next check judges. */
+  private samples: Sample[] = [];
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private rateTimer: ReturnType<typeof setTimeout> | undefined;
+  private watching = false;
+
+  constructor(private readonly giveUp: () => void) {}
+
+  start(): void {
+    const now = Date.now();
+    this.watching = true;
+    this.samples = [{ time: now, bytes: 0 }];
+    this.armStall();
+    this.rateTimer = setTimeout(() => this.checkRate(), this.windowMs);
+  }
+
+  /** A report of the transfer: its real byte count so far, and whether that is every byte. */
+  progress(bytes: number, complete: boolean): void {
+    if (!this.watching) return;
+    this.armStall();
+    if (complete) {
+      clearTimeout(this.rateTimer);
+      return;
+    }
+    if (Number.isFinite(bytes)) this.record({ time: Date.now(), bytes });
+  }
+
+  stop(): void {
+    this.watching = false;
+    clearTimeout(this.stallTimer);
+    clearTimeout(this.rateTimer);
+  }
+
+  private armStall(): void {
+    clearTimeout(this.stallTimer);
+    this.stallTimer = setTimeout(() => this.end('The file transfer received nothing for ' + this.stallMs + ' ms, aborting it.'), this.stallMs);
+  }
+
+  private record(sample: Sample): void {
+    const { samples } = this;
+    if (sample.bytes <= samples[samples.length - 1].bytes) return;
+    // Merging moves the newest sample forward; the window then starts at an earlier count, never a later one.
+    const merge = samples.length > 1 && sample.time - samples[samples.length - 2].time < this.windowMs / SAMPLES_PER_WINDOW;
+    if (merge) samples[samples.length - 1] = sample;
+    else samples.push(sample);
+  }
+
+  /** Judges the window that ends now; the count at its start changes only when a later sample leaves it. */
+  private checkRate(): void {
+    const now = Date.now();
+    const { samples } = this;
+    while (samples.length > 1 && samples[1].time <= now - this.windowMs) samples.shift();
+    const moved = samples[samples.length - 1].bytes - samples[0].bytes;
+    if (moved < this.minimumBytes) {
+      this.end(`The file transfer moved ${moved} bytes in ${this.windowMs} ms, fewer than ${this.minimumBytes}; aborting it.`);
+      return;
+    }
+    this.rateTimer = setTimeout(() => this.checkRate(), samples[1].time + this.windowMs - now);
+  }
+
+  private end(reason: string): void {
+    if (!this.watching) return;
+    log.debug(reason);
+    this.stop();
+    this.giveUp();
+  }
 }
 
 /** A failure as the client's callers receive it: the problem and, where there is one, a second value. */
@@ -149,7 +256,7 @@ export class Client {
 
   readonly logger = log;
   /** The main folder, assigned at start; downloads are written into it. */
-  mainDirectoryEntry: { fullPath: string } | null = null;
+  mainDirectoryEntry: DirectoryEntry | null = null;
   readonly clientType = 'DEVICE';
   readonly problems = PROBLEMS;
   readonly problemsByType: ReadonlyMap<string, Problem>;
@@ -308,16 +415,23 @@ export class Client {
     return new ClientFailure(Type.isString(problemType) ? this.getProblemsByType(problemType) : PROBLEMS.UNEXPECTED_PROBLEM, text);
   }
 
+  /** A signed GET whose reply is JSON; the request is ended at the deadline, even while bytes still trickle in. */
   private async getJson(path: string): Promise<unknown> {
     const url = await this.signedUrl('GET', path, null);
+    const deadlineMs = positiveNumberPreference(REQUEST_DEADLINE_PREF_KEY, REQUEST_DEADLINE_PREF_DEFAULT);
+    const ending = new AbortController();
+    const deadline = setTimeout(() => {
+      log.debug('The request to the map server did not end within ' + deadlineMs + ' ms, ending it.');
+      ending.abort();
+    }, deadlineMs);
     const { ok, request } = await new Promise<{ ok: boolean; request: FinishedRequest }>((resolve) =>
       Request.INSTANCE.issue(
         url,
         (reply: FinishedRequest) => resolve({ ok: true, request: reply }),
         (reply: FinishedRequest) => resolve({ ok: false, request: reply }),
-        { method: 'GET' },
+        { method: 'GET', signal: ending.signal },
       ),
-    );
+    ).finally(() => clearTimeout(deadline));
     const parsed = ok ? parseJson(request.responseText) : { ok: false as const };
     if (parsed.ok) return parsed.value;
     throw this.replyFailure(request);
@@ -330,16 +444,24 @@ export class Client {
       throw new ClientFailure(PROBLEMS.UNEXPECTED_PROBLEM);
     }
     if (!isSafeMapId(mapId)) throw invalidMapId(mapId);
-    const folder = this.mainDirectoryEntry?.fullPath;
-    if (!Type.isString(folder)) throw new ClientFailure(PROBLEMS.UNEXPECTED_PROBLEM, 'No main folder to download into.');
+    const directory = this.mainDirectoryEntry;
+    const folder = directory?.fullPath;
+    if (!directory || !Type.isString(folder)) throw new ClientFailure(PROBLEMS.UNEXPECTED_PROBLEM, 'No main folder to download into.');
     // The root folder's path already ends in "/".
     const target = `${folder.replace(/\/$/, '')}/${downloadFileName(mapId)}`;
     // Made before the URL, so that an abort while the URL is made keeps the download from starting.
     const transfer = new FileTransfer();
     this.fileTransferObject = transfer;
     const url = await this.signedUrl('GET', `maps/${encodeURIComponent(mapId)}/archive`, null);
-    const listener = createProgressListener(progress, { totalBytes: mapSize * 1024, halveLoaded: !DeviceBridge.isIosDevice() });
-    const entry = await this.transferred(transfer, listener, (ok, fail) => transfer.download(url, target, ok, fail, false));
+    const halveLoaded = !DeviceBridge.isIosDevice();
+    const listener = createProgressListener(progress, { totalBytes: mapSize * 1024, halveLoaded });
+    const entry = await this.transferred(transfer, listener, halveLoaded, (ok, fail) => transfer.download(url, target, ok, fail, false)).catch(
+      async (failure: unknown) => {
+        // What arrived before the failure is no map; left behind, the next import would take it up.
+        await removeDownloadFile(directory, mapId);
+        throw failure;
+      },
+    );
     await this.checkDownload(entry, mapId, mapSize);
     return entry;
   }
@@ -362,52 +484,46 @@ export class Client {
       throw new ClientFailure(PROBLEMS.UNEXPECTED_PROBLEM);
     });
     const url = await this.signedUrl('POST', 'changesets', [{ key: 'size', value: file.size }]);
-    return this.transferred(transfer, createProgressListener(progress), (ok, fail) => {
+    return this.transferred(transfer, createProgressListener(progress), false, (ok, fail) => {
       log.debug(`Trying to upload file with fullPath [${fileEntry.fullPath}] to url [${maskUrl(url)}].`);
       transfer.upload(fileEntry.fullPath, url, ok, fail, options, false);
     });
   }
 
   /**
-   * Runs one platform transfer to its end: the first report counts, and a transfer that receives
-   * nothing for the stall timeout fails as a lost connection does. A transfer aborted before it
-   * started never starts and fails as an aborted one.
+   * Runs one platform transfer to its end: the first report counts, and a transfer that the watch
+   * gives up on (nothing received, too few bytes moved) fails as a lost connection does. A transfer
+   * aborted before it started never starts and fails as an aborted one.
    */
   private transferred(
     transfer: PlatformFileTransfer,
     listener: (event: TransferProgressEvent) => void,
+    halveLoaded: boolean,
     start: (success: (result: unknown) => void, failure: (error: FileTransferError) => void) => void,
   ): Promise<unknown> {
     return new Promise((resolve, reject) => {
       let settled = false;
-      let stall: ReturnType<typeof setTimeout> | undefined;
       const settle = (): boolean => {
         if (settled) return false;
         settled = true;
-        clearTimeout(stall);
+        watch.stop();
         return true;
       };
       const onFailure = (error: FileTransferError) => {
         if (settle()) reject(this.transferFailure(transfer, error));
       };
-      const timeout = stallTimeout();
-      const watch = () => {
-        clearTimeout(stall);
-        stall = setTimeout(() => {
-          log.debug('The file transfer received nothing for ' + timeout + ' ms, aborting it.');
-          onFailure({ code: FILE_TRANSFER_CONNECTION_ERR });
-        }, timeout);
-      };
+      const watch = new TransferWatch(() => onFailure({ code: FILE_TRANSFER_CONNECTION_ERR }));
       transfer.onprogress = (event) => {
         if (settled) return;
-        watch();
+        const bytes = realBytes(event, halveLoaded);
+        watch.progress(bytes, event.lengthComputable === true && event.total > 0 && bytes >= event.total);
         listener(event);
       };
       if (this.abortedBeforeStart.has(transfer)) {
         onFailure({ code: FILE_TRANSFER_ABORT_ERR });
         return;
       }
-      watch();
+      watch.start();
       start((result) => {
         if (settle()) resolve(result);
       }, onFailure);

@@ -7,6 +7,7 @@
 import type { TransferProgressEvent } from '../../lib/Platform';
 import { concat } from './bytes';
 import { devicePath, entryFor } from './fsEntries';
+import type { FileNode } from './fsTree';
 import type { Simulator } from './simulator';
 
 /** The transfer error codes of the platform. */
@@ -67,17 +68,25 @@ export function installFileTransfer(sim: Simulator): void {
         const chunks: Uint8Array[] = [];
         let loaded = 0;
         sim.downloadedBytes = 0;
+        // Like the device's transfer, the target is opened before the body comes and keeps what has
+        // arrived when the transfer fails; removing it meanwhile does not bring it back.
+        host.tree.writeFile(path, new Uint8Array(0));
+        const file = host.tree.find(path) as FileNode;
         const reader = response.body?.getReader();
-        for (;;) {
-          const next = reader ? await reader.read() : { done: true as const, value: undefined };
-          if (next.done) break;
-          chunks.push(next.value);
-          loaded += next.value.length;
-          sim.downloadedBytes = loaded;
-          this.onprogress?.({ lengthComputable: total > 0, loaded: loaded * factor, total });
+        try {
+          for (;;) {
+            const next = reader ? await reader.read() : { done: true as const, value: undefined };
+            if (next.done) break;
+            chunks.push(next.value);
+            loaded += next.value.length;
+            sim.downloadedBytes = loaded;
+            this.onprogress?.({ lengthComputable: total > 0, loaded: loaded * factor, total });
+          }
+        } finally {
+          file.content = concat(chunks, loaded);
+          file.modified = host.tree.now();
         }
         if (signal.aborted) throw new Aborted();
-        host.tree.writeFile(path, concat(chunks, loaded));
         const entry = entryFor(host, path);
         return () => {
           if (typeof ok === 'function') ok(entry);

@@ -2,7 +2,17 @@
 import { createHmac } from 'node:crypto';
 import { unzipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ACCOUNTKEY_PREF_KEY, BASE_URL_PREF_KEY, PROBLEMS, SECRETKEY_PREF_KEY, type Problem } from '../../../src/lib/MobileServer';
+import type { DirectoryEntry } from '../../../src/lib/File';
+import {
+  ACCOUNTKEY_PREF_KEY,
+  BASE_URL_PREF_KEY,
+  PROBLEMS,
+  REQUEST_DEADLINE_PREF_KEY,
+  SECRETKEY_PREF_KEY,
+  TRANSFER_MINIMUM_BYTES_PREF_KEY,
+  TRANSFER_WINDOW_PREF_KEY,
+  type Problem,
+} from '../../../src/lib/MobileServer';
 import { Client, createProgressListener, maskUrl, type FileTransferError, type PlatformFileTransfer, type UploadableEntry } from '../../../src/lib/MobileServer/Client';
 import settings from '../../../src/lib/MobileServer/settings.json';
 import { Preferences } from '../../../src/lib/Preferences';
@@ -38,7 +48,7 @@ async function startDevice(platform: Platform = 'Android', deviceId: string = DE
   sim.setGlobal('OrvikBootstrap', { isDevice: true });
   sim.tree.mkdirs(sim.pathIn('persistent', 'VeltaraMobile'));
   client = new Client();
-  client.mainDirectoryEntry = sim.entry(sim.pathIn('persistent', 'VeltaraMobile'));
+  client.mainDirectoryEntry = sim.entry(sim.pathIn('persistent', 'VeltaraMobile')) as unknown as DirectoryEntry;
   await useAccount(peer.baseUrl, DEMO_ACCOUNT.accountKey, DEMO_ACCOUNT.secretKey);
 }
 
@@ -501,6 +511,84 @@ describe('transfers and requests that always end', () => {
       const [problem] = await failureArgsOf((ok, fail) => client.downloadMap('large', sizeKB + 2, null, () => {}, ok, fail));
       expect(problem).toBe(PROBLEMS.UNEXPECTED_PROBLEM);
       expect(folder()).toEqual({});
+    });
+  });
+
+  describe('a server that trickles', () => {
+    const WINDOW_MS = 200;
+    const MINIMUM_BYTES = 2048;
+    /** Far beyond every trickle: what ends one before its end is the deadline or the rate rule. */
+    const slowly = { intervalMs: 10, ticks: 150 };
+    beforeEach(() => {
+      Preferences.storePreference(REQUEST_DEADLINE_PREF_KEY, '250');
+      Preferences.storePreference(TRANSFER_WINDOW_PREF_KEY, String(WINDOW_MS));
+      Preferences.storePreference(TRANSFER_MINIMUM_BYTES_PREF_KEY, String(MINIMUM_BYTES));
+      peer.maps.push({ id: 'large', name: 'Large', archive: makeArchive('large', 64 * 1024) });
+    });
+    afterEach(() => void peer.maps.pop());
+
+    it.each<[string, string, (ok: () => void, fail: (...a: unknown[]) => void) => void]>([
+      ['the map list', '/maps', (ok, fail) => client.getMaps(ok, fail)],
+      ["a map's metadata", '/harbour/metadata', (ok, fail) => client.getMapMetadata('harbour', ok, fail)],
+    ])('ends a request for %s at its deadline and closes the connection', async (_name, path, start) => {
+      const trickled = peer.trickleNext(path, slowly);
+      expect(await failureArgsOf(start)).toEqual([PROBLEMS.UNEXPECTED_PROBLEM, '']);
+      expect((await trickled).closedByClient).toBe(true);
+    });
+
+    it.each<[string, Platform, number, boolean]>([
+      ['a download on Android with enough bytes', 'Android', 1024, false],
+      ['a download on iOS with enough bytes', 'iOS', 1024, false],
+      // Android reports twice the bytes: 80 a tick would pass the rule if the count were not halved.
+      ['a download on Android with too few real bytes', 'Android', 80, true],
+      ['a download on iOS with too few bytes', 'iOS', 80, true],
+    ])('judges %s by the bytes of every window', async (_name, platform, bytes, cut) => {
+      await startDevice(platform);
+      const trickled = peer.trickleNext('/large/archive', { ...slowly, bytes });
+      const answered = outcomeOf((ok, fail) => client.downloadMap('large', 0, null, () => {}, ok, (...args) => fail(args)));
+      const end = await trickled;
+      if (cut) {
+        expect(await answered).toEqual({ answer: 'failure', value: [PROBLEMS.UNEXPECTED_PROBLEM] });
+        expect(end.closedByClient).toBe(true);
+        expect(folder()).toEqual({});
+      } else {
+        expect((await answered).answer).toBe('success');
+        // The whole archive came in the trickle, over several windows.
+        expect(end).toEqual({ trickled: peer.archiveOf('large').length, closedByClient: false });
+      }
+    });
+
+    it('ends a download that stops after a fast start, once its bytes fall out of the window', async () => {
+      // Without the rate rule the stall timeout (its default, a minute) would end it.
+      const stalled = peer.stallNextArchive(32 * 1024);
+      const answered = outcomeOf((ok, fail) => client.downloadMap('large', 0, null, () => {}, ok, (...args) => fail(args)));
+      await stalled;
+      expect(await answered).toEqual({ answer: 'failure', value: [PROBLEMS.UNEXPECTED_PROBLEM] });
+      expect(folder()).toEqual({});
+    });
+
+    it('ends an upload that the server reads a byte at a time and stores nothing', async () => {
+      const trickled = peer.trickleNext('/changesets', slowly);
+      const entry = seedChangeset('slow.vtexp', 'x'.repeat(4096));
+      const answered = outcomeOf((ok, fail) => client.uploadChangeset(entry, () => {}, ok, (...args) => fail(args)));
+      expect(await answered).toEqual({ answer: 'failure', value: [PROBLEMS.UNEXPECTED_PROBLEM] });
+      expect((await trickled).closedByClient).toBe(true);
+      expect(peer.uploads).toHaveLength(0);
+    });
+
+    it('waits for the reply of an upload that has sent every byte, as long as the stall timeout allows', async () => {
+      class SentThenAnswered implements PlatformFileTransfer {
+        onprogress: PlatformFileTransfer['onprogress'] = null;
+        download(): void {}
+        upload(_file: string, _url: string, success: (result: unknown) => void): void {
+          setTimeout(() => this.onprogress?.({ lengthComputable: true, loaded: 4096, total: 4096 }), 0);
+          setTimeout(() => success({ responseCode: 201 }), 3 * WINDOW_MS);
+        }
+        abort(): void {}
+      }
+      sim.setGlobal('FileTransfer', SentThenAnswered);
+      const entry = seedChangeset('answered.vtexp', 'x'.repeat(4096));
+      expect(await successOf((ok, fail) => client.uploadChangeset(entry, () => {}, ok, fail))).toEqual({ responseCode: 201 });
     });
   });
 
