@@ -1,6 +1,6 @@
 import { Component, type ComponentConfig } from './Component';
 import { Container, type ContainerConfig } from './Container';
-import { afterLayout } from './Fit';
+import { runInNextTask } from './NextTask';
 
 export interface ToolbarConfig extends Omit<ContainerConfig, 'layout'> {
   /** Title markup, shown in the middle. */
@@ -46,7 +46,7 @@ export class Toolbar extends Container {
     if (this.titleAlign === 'left') this.titleElement.classList.add('ui-toolbar-title-left');
     this.element.insertBefore(this.titleElement, this.element.firstChild);
     // A picture in the title has its width only once loaded.
-    this.titleElement.addEventListener('load', () => afterLayout(this.refit), true);
+    this.titleElement.addEventListener('load', () => runInNextTask(this.refit), true);
     this.setTitle(config.title ?? '');
     this.on('painted', () => this.watchLayout());
   }
@@ -121,7 +121,7 @@ export class Toolbar extends Container {
   private watchLayout(): void {
     if (this.observers.length > 0) return;
     // Fitted as a task of its own: a change made while the browser reports sizes would be reported again.
-    const later = () => afterLayout(this.refit);
+    const later = () => runInNextTask(this.refit);
     if (typeof ResizeObserver !== 'undefined') {
       const sizes = new ResizeObserver(later);
       sizes.observe(this.element);
@@ -134,7 +134,7 @@ export class Toolbar extends Container {
     }
     // The first fit needs the page's first layout, the longest part of showing a screen at start: it
     // comes in a task of its own, still before the screen is drawn.
-    afterLayout(this.refit);
+    runInNextTask(this.refit);
   }
 
   protected override onDestroy(): void {
