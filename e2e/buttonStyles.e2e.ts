@@ -159,9 +159,9 @@ describe.each(SIZES)('at %i x %i', (width, height) => {
         const seen: ButtonLook[] = [];
         const check = async (scope: string, count: number) => {
           const looks = await buttonLooks(page, scope);
-          expect(looks.map((entry) => entry.button).length, scope).toBe(count);
+          expect(looks, scope).toHaveLength(count);
           for (const entry of looks) {
-            expect({ ...entry, look: entry.look }, `${scope}: ${entry.button}`).toEqual({ ...entry, look: entry.defined });
+            expect(entry, `${scope}: ${entry.button}`).toEqual({ ...entry, look: entry.defined });
             // Else the check above could not tell the class from the bar's own look.
             expect(entry.defined, `${scope}: ${entry.button}`).not.toEqual(entry.plain);
           }
