@@ -67,7 +67,7 @@ async function emptyTap(page: Page, fx: number, fy: number): Promise<{ x: number
 
 const dms = ({ lon, lat }: { lon: number; lat: number }) => {
   const [longitude, latitude] = toLonLat([lon, lat], 'EPSG:3857');
-  return degreesToStringHDMS('EW', longitude, 1) + ', ' + degreesToStringHDMS('NS', latitude, 1);
+  return degreesToStringHDMS('EW', longitude, 0) + ', ' + degreesToStringHDMS('NS', latitude, 0);
 };
 
 /** Switches location on with fixes `west` metres west of the destination, and waits for the first. */
@@ -86,7 +86,8 @@ describe('navigation on the sample map', () => {
     let shownNow = await popups(page);
     expect(shownNow.tap).not.toBeNull();
     expect(shownNow.tap!.title).toBe(dms(shownNow.tap!.lonLat));
-    expect(shownNow.tap!.title).toMatch(/^\d+° \d+′ \d+\.\d″ [EW], \d+° \d+′ \d+\.\d″ [NS]$/);
+    // Whole seconds; the kit leaves out minutes and seconds that are zero.
+    expect(shownNow.tap!.title).toMatch(/^\d+°( \d\d′)?( \d\d″)? [EW], \d+°( \d\d′)?( \d\d″)? [NS]$/);
     expect(shownNow.tap!.width).toBe(280);
     expect(shownNow.tap!.y).toBeGreaterThan(top.y);
     expect(shownNow.tap!.x + shownNow.tap!.width / 2).toBeCloseTo(top.x, 0);

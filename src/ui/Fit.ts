@@ -70,31 +70,3 @@ export function liftViewportCaps(element: HTMLElement): void {
   delete element.dataset.uiOwnMaxHeight;
   element.classList.remove('ui-fitted');
 }
-
-/**
- * Runs `fn` as a task of its own, after the browser has finished the layout step now under way (a
- * message, not a timer: it runs whatever the page's timers do). Calls for the same `fn` before it runs
- * are one call.
- */
-export function afterLayout(fn: () => void): void {
-  if (pending.has(fn)) return;
-  pending.add(fn);
-  channel().postMessage(null);
-}
-
-const pending = new Set<() => void>();
-let port: MessagePort | null = null;
-
-function channel(): MessagePort {
-  if (port) return port;
-  const pair = new MessageChannel();
-  pair.port1.onmessage = () => {
-    const due = [...pending];
-    pending.clear();
-    for (const fn of due) fn();
-  };
-  // Node (the unit tests) must not stay alive for the channel.
-  (pair.port1 as { unref?: () => void }).unref?.();
-  port = pair.port2;
-  return port;
-}

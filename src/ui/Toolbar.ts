@@ -1,12 +1,14 @@
 import { Component, type ComponentConfig } from './Component';
 import { Container, type ContainerConfig } from './Container';
-import { afterLayout } from './Fit';
+import { runInNextTask } from './NextTask';
 
 export interface ToolbarConfig extends Omit<ContainerConfig, 'layout'> {
   /** Title markup, shown in the middle. */
   title?: string;
   /** Look: "dark" (default) or "light". */
   ui?: string;
+  /** "center" (default): the title in the middle of the bar; "left": at the start of the first free room. */
+  titleAlign?: 'center' | 'left';
 }
 
 /** The least room beside the buttons a title is cut down to before it goes onto a row of its own. */
@@ -25,11 +27,13 @@ interface Span {
  * A bar of buttons, usually docked at the top or bottom of a panel, with a centred title. The bar keeps
  * every button: where they do not fit into one row they get smaller and wrap, and the title lies only in
  * free room between them: centred where there is room, else in the widest gap (text cut with an
- * ellipsis, a picture made smaller), else on a row of its own above the buttons.
+ * ellipsis at its end, a picture made smaller), else on a row of its own above the buttons. A title
+ * aligned left takes the first gap from the left that has room for it.
  */
 export class Toolbar extends Container {
   private readonly titleElement: HTMLElement;
-  private readonly refit = (): void => this.fitTitle();
+  private readonly titleAlign: 'center' | 'left';
+  private readonly refit = (): void => this.fitButtonsAndTitle();
   private observers: { disconnect(): void }[] = [];
 
   constructor(config: ToolbarConfig = {}) {
@@ -38,9 +42,11 @@ export class Toolbar extends Container {
     if (config.docked) this.element.classList.add(`ui-docked-${config.docked}`);
     this.titleElement = document.createElement('div');
     this.titleElement.className = 'ui-toolbar-title';
+    this.titleAlign = config.titleAlign ?? 'center';
+    if (this.titleAlign === 'left') this.titleElement.classList.add('ui-toolbar-title-left');
     this.element.insertBefore(this.titleElement, this.element.firstChild);
     // A picture in the title has its width only once loaded.
-    this.titleElement.addEventListener('load', () => afterLayout(this.refit), true);
+    this.titleElement.addEventListener('load', () => runInNextTask(this.refit), true);
     this.setTitle(config.title ?? '');
     this.on('painted', () => this.watchLayout());
   }
@@ -48,24 +54,32 @@ export class Toolbar extends Container {
   setTitle(title: string): void {
     this.titleElement.innerHTML = title;
     this.titleElement.classList.toggle('ui-hidden', title === '');
-    this.fitTitle();
+    this.fitButtonsAndTitle();
   }
 
   getTitle(): string {
     return this.titleElement.innerHTML;
   }
 
-  /** Fits buttons and title to the bar's width now; done by itself whenever the bar or its items change. */
-  fitTitle(): void {
+  /**
+   * Fits the bar to its width now: the buttons first, made smaller where one row cannot hold them, then
+   * the title into the room they leave. Done by itself whenever the bar or its items change.
+   */
+  fitButtonsAndTitle(): void {
     const bar = this.element;
-    const title = this.titleElement;
     if (this.isDestroyed() || !bar.isConnected) return;
     bar.classList.remove('ui-toolbar-stacked', 'ui-toolbar-compact');
-    title.style.left = '';
-    title.style.right = '';
+    this.titleElement.style.left = '';
+    this.titleElement.style.right = '';
     const width = bar.clientWidth;
     if (width === 0) return;
     if (wraps(this.itemSpans())) bar.classList.add('ui-toolbar-compact');
+    this.placeTitle(width);
+  }
+
+  /** Puts the title into free room beside the buttons, or onto a row of its own where there is none. */
+  private placeTitle(width: number): void {
+    const title = this.titleElement;
     if (title.classList.contains('ui-hidden')) return;
     const room = this.titleRoom(width, naturalWidth(title));
     if (room) {
@@ -73,7 +87,7 @@ export class Toolbar extends Container {
       title.style.right = `${width - room.right}px`;
       return;
     }
-    bar.classList.add('ui-toolbar-stacked', 'ui-toolbar-compact');
+    this.element.classList.add('ui-toolbar-stacked', 'ui-toolbar-compact');
   }
 
   /** The visible items' places in the bar (spacers are free room). */
@@ -90,6 +104,10 @@ export class Toolbar extends Container {
   private titleRoom(width: number, natural: number): Span | null {
     const style = getComputedStyle(this.element);
     const gaps = freeGaps(this.itemSpans(), parseFloat(style.paddingLeft) || 0, width - (parseFloat(style.paddingRight) || 0));
+    // Text ends in an ellipsis; a picture shrinks with its proportions kept.
+    const least = this.titleElement.querySelector('img, svg') ? natural * MIN_PICTURE_SCALE : Math.min(natural, MIN_TITLE_WIDTH);
+    const roomy = (gap: Span) => gap.right - gap.left >= least;
+    if (this.titleAlign === 'left') return gaps.find(roomy) ?? null;
     const centre = width / 2;
     for (const gap of gaps) {
       if (gap.left > centre || gap.right < centre) continue;
@@ -97,17 +115,13 @@ export class Toolbar extends Container {
       if (2 * half >= natural) return { left: centre - half, right: centre + half };
     }
     const widest = gaps.reduce<Span | null>((best, gap) => (!best || gap.right - gap.left > best.right - best.left ? gap : best), null);
-    if (!widest) return null;
-    const room = widest.right - widest.left;
-    // Text ends in an ellipsis; a picture shrinks with its proportions kept.
-    const least = this.titleElement.querySelector('img, svg') ? natural * MIN_PICTURE_SCALE : Math.min(natural, MIN_TITLE_WIDTH);
-    return room >= least ? widest : null;
+    return widest && roomy(widest) ? widest : null;
   }
 
   private watchLayout(): void {
     if (this.observers.length > 0) return;
     // Fitted as a task of its own: a change made while the browser reports sizes would be reported again.
-    const later = () => afterLayout(this.refit);
+    const later = () => runInNextTask(this.refit);
     if (typeof ResizeObserver !== 'undefined') {
       const sizes = new ResizeObserver(later);
       sizes.observe(this.element);
@@ -120,7 +134,7 @@ export class Toolbar extends Container {
     }
     // The first fit needs the page's first layout, the longest part of showing a screen at start: it
     // comes in a task of its own, still before the screen is drawn.
-    afterLayout(this.refit);
+    runInNextTask(this.refit);
   }
 
   protected override onDestroy(): void {

@@ -8,7 +8,8 @@ export {
 } from './Layout';
 export { type AnimationConfig, type Direction } from './Animation';
 export { Panel, type PanelConfig } from './Panel';
-export { afterLayout, keepInViewport, placeInViewport, VIEWPORT_MARGIN, type Box } from './Fit';
+export { keepInViewport, placeInViewport, VIEWPORT_MARGIN, type Box } from './Fit';
+export { runInNextTask } from './NextTask';
 export { Toolbar, Spacer, type ToolbarConfig } from './Toolbar';
 export { Button, SegmentedButton, type ButtonConfig, type SegmentedButtonConfig } from './Button';
 export { Model, DataRecord, Store, defineModel, getModel, type FieldDefinition, type FieldType, type ModelConfig, type StoreConfig } from './Data';

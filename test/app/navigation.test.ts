@@ -6,7 +6,7 @@ import { MapController } from '../../src/app/controllers/MapController';
 import { NavigationController } from '../../src/app/controllers/NavigationController';
 import type { FeatureItem } from '../../src/app/featureItems';
 import { DistanceBearingView } from '../../src/app/views/DistanceBearingView';
-import { bearingText, distanceText } from '../../src/app/views/navigationFormat';
+import { bearingText, coordinatesText, distanceText } from '../../src/app/views/navigationFormat';
 import { NoFeatureView, popupPosition } from '../../src/app/views/NoFeatureView';
 import { Messages } from '../../src/lib/I18N/Messages';
 import { DistanceBearingCalculator } from '../../src/lib/Location/DistanceBearingCalculator';
@@ -121,6 +121,21 @@ describe('distance and bearing texts', () => {
   });
 });
 
+describe('coordinates texts', () => {
+  const dms = (degrees: number, minutes: number, seconds: number) => degrees + minutes / 60 + seconds / 3600;
+  it.each([
+    ['whole seconds', dms(11, 16, 16.8), dms(47, 35, 27.2), '11° 16′ 17″ E, 47° 35′ 27″ N'],
+    ['59.6″ carries into the minute', dms(11, 16, 59.6), dms(47, 35, 59.5), '11° 17′ E, 47° 36′ N'],
+    ['and on into the degree', dms(10, 59, 59.6), -dms(0, 59, 59.7), '11° E, 1° S'],
+    ['three-digit degrees west and south', -dms(179, 59, 59.4), -dms(89, 59, 58.6), '179° 59′ 59″ W, 89° 59′ 59″ S'],
+  ])('%s', (_name, lon, lat, expected) => {
+    for (const locale of ['en', 'de'] as const) {
+      Messages.setLocale(locale);
+      expect(coordinatesText('NoFeatureView.LonLat', { lon, lat }, 'EPSG:4326')).toBe(expected);
+    }
+  });
+});
+
 describe('an empty tap', () => {
   it('shows the coordinates in degrees, minutes and seconds near the tap', () => {
     emptyTap({ lon: 1113194.9, lat: 0 }, { x: 100, y: 300 });
@@ -158,7 +173,7 @@ describe('a destination', () => {
     (navigation.noFeatureView?.element.querySelector('.setDestinationButton') as HTMLElement).click();
     expect(navigation.noFeatureView).toBeNull();
     expect(panel().getPosition()).toEqual({ left: 80, top: 8 + TOOLBAR_HEIGHT });
-    expect(panelTitle()).toMatch(/^Destination: 0° 00′ 08\.1″ E, 0°$/);
+    expect(panelTitle()).toMatch(/^Destination: 0° 00′ 08″ E, 0°$/);
     expect(panelLines()).toEqual(['Activate GPS tracking to see distance and bearing']);
     expect(marker('temporaryDestination')).toBeNull();
     expect(attributesOf('destination')).toEqual({ type: 'destination' });
@@ -245,7 +260,7 @@ describe('closing the panel', () => {
 
   it('asks first; No keeps the panel, the marker and the arrow', () => {
     expect(Msg.element.querySelector('.ui-msgbox-title')?.innerHTML).toBe('Are you sure?');
-    expect(msgText()).toMatch(/^Do you want to cancel navigation to "0° 00′ 08\.1″ E, 0°"\?$/);
+    expect(msgText()).toMatch(/^Do you want to cancel navigation to "0° 00′ 08″ E, 0°"\?$/);
     answerClose('no');
     expect(panel().isHidden()).toBe(false);
     expect(marker('destination')).not.toBeNull();

@@ -33,6 +33,7 @@ export class DistanceBearingView extends Panel {
       docked: 'top',
       ui: 'light',
       cls: 'distanceBearingTitleBar',
+      titleAlign: 'left',
       items: [new Spacer(), new Button({ iconCls: 'orvikIconClose', cls: 'distanceBearingCloseButton', handler: () => this.onClose() })],
     });
     this.textContainer = new Component({ id: 'distanceBearingContainer' });

@@ -6,7 +6,7 @@ import { getLayerId } from '../../lib/MapEngine/Layer';
 import type { Map as EngineMap } from '../../lib/MapEngine/Map';
 import { register } from '../../lib/Orvik';
 import { Type } from '../../lib/Util/Type';
-import { afterLayout, Button, Component, Container, dispatch, Panel, Store, Toolbar, type Component as UiComponent } from '../../ui';
+import { Button, Component, Container, dispatch, Panel, runInNextTask, Store, Toolbar, type Component as UiComponent } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import { LayerModel } from '../models/LayerModel';
 import { countVisibleListedLayers, isListedLayer, layerConfigurationOf, layerRecordData, moveToBottom, onLayerVisibilityChange } from './layerList';
@@ -100,7 +100,7 @@ export class LayerListPanel extends Panel {
     this.on('painted', () => this.place());
     layerListView.on('painted', () => this.fitListHeight());
     // A turned or resized window moves the map's right edge: the map card resizes its items with it.
-    this.on('resize', () => afterLayout(this.replace));
+    this.on('resize', () => runInNextTask(this.replace));
   }
 
   showEditCard(): void {

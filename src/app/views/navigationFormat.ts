@@ -13,7 +13,8 @@ export interface LonLat {
 
 export const UNKNOWN_TEXT = 'unknown';
 
-const SECOND_DECIMALS = 1;
+// Whole seconds (about 30 m on the ground): the title stays short enough for the popup's 280 px.
+const SECOND_DECIMALS = 0;
 
 export function isLonLat(value: unknown): value is LonLat {
   const candidate = value as Partial<LonLat> | null | undefined;

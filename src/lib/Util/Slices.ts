@@ -1,4 +1,5 @@
 import { register } from '../Orvik';
+import { runInNextTask } from '../TouchUi/NextTask';
 
 /**
  * Long work on the page's thread (a big map's features) is cut into slices of a few milliseconds, so
@@ -27,15 +28,7 @@ export class Slice {
 
 /** Resolves in a task of its own, after what the page has queued; a message is not held back like a timer. */
 function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const { port1, port2 } = new MessageChannel();
-    port1.onmessage = () => {
-      // An open port would keep a host alive.
-      port1.close();
-      resolve();
-    };
-    port2.postMessage(null);
-  });
+  return new Promise((resolve) => runInNextTask(resolve));
 }
 
 /** Runs `step` for every index from 0 to `count` - 1 in order, handing the thread back between slices. */

@@ -46,18 +46,33 @@ export class Scale extends Control {
 
   /** The current scale denominator, or undefined while the view has no resolution or the units no size. */
   getScale(): number | undefined {
+    return this.scaleAt(this.getMap()?.getView().getResolution());
+  }
+
+  private scaleAt(resolution: number | undefined): number | undefined {
     const view = this.getMap()?.getView();
-    const resolution = view?.getResolution();
     if (view === undefined || resolution === undefined) return undefined;
     return MapUtil.getScaleFromResolution(resolution, this.units ?? view.getProjection().getUnits());
   }
 
-  /** Writes the scale into the element, when both exist. */
+  /**
+   * Writes the scale into the element, when both exist. The element keeps the room of the longest text
+   * the view can give (its largest scale; a character takes at most 1ch where the digits are tabular),
+   * so what lies beside it stays put while the map is zoomed.
+   */
   updateScale(): void {
     const element = typeof document === 'undefined' ? null : document.getElementById(this.elementId);
     const scale = this.getScale();
     if (element === null || scale === undefined) return;
-    element.textContent = this.format.replace('${scale}', MapUtil.getScaleAsString(scale));
+    const text = this.text(scale);
+    element.textContent = text;
+    const widest = this.scaleAt(this.getMap()?.getView().getMaxResolution());
+    const room = widest === undefined ? '' : `${Math.max(this.text(widest).length, text.length)}ch`;
+    if (element.style.minWidth !== room) element.style.minWidth = room;
+  }
+
+  private text(scale: number): string {
+    return this.format.replace('${scale}', MapUtil.getScaleAsString(scale));
   }
 
   private watchView(map: OlMap): void {

@@ -197,7 +197,7 @@ describe('the assembled map', () => {
     }
   });
 
-  it('zooms one level per trigger and writes the scale into the toolbar title', async () => {
+  it('zooms one level per trigger and writes the scale into the toolbar title, in the room of the largest scale', async () => {
     document.body.innerHTML = '<span id="mapViewTopToolbarTitle"></span>';
     const map = await created(item([]));
     const title = document.getElementById('mapViewTopToolbarTitle') as HTMLElement;
@@ -205,6 +205,8 @@ describe('the assembled map', () => {
     (map.getControl('MapEngine.Control.ZoomIn') as Zoom).trigger();
     expect(map.getView().getResolution()).toBe(5);
     expect(title.textContent).toBe('1:19.000');
+    // The view goes no further out than 1:38.000.
+    expect(title.style.minWidth).toBe('8ch');
     (map.getControl('MapEngine.Control.ZoomOut') as Zoom).trigger();
     (map.getControl('MapEngine.Control.ZoomOut') as Zoom).trigger();
     expect(map.getView().getResolution()).toBe(10);
