@@ -1,7 +1,7 @@
 import type { Page, Worker } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, launched, openPage } from './support/browser';
-import { answerBox, maskText, shownBox } from './support/screens';
+import { answerBox, maskText, quickNote, shownBox } from './support/screens';
 
 afterAll(closeBrowser);
 
@@ -39,24 +39,9 @@ async function endDatabaseWorker(page: Page, when: 'now' | 'at the next journal 
   });
 }
 
-/** Saves a text note at the map's centre through the app's text note dialog, as its Save button does. */
+/** Saves a text note through the app's text note dialog. */
 async function saveTextNote(page: Page, text: string): Promise<void> {
-  await page.evaluate(() => {
-    const g = globalThis as unknown as PageGlobals & {
-      Orvik: { Feature: { new (geometry: unknown, properties: object, attachments: unknown[]): object; geometryFromGeoJSON(json: object): unknown; Collection: { Descriptor: new (name: string, baseURI: string, mapId: string, layerId: string) => { baseURI: string } } } };
-    };
-    const { Feature } = g.Orvik;
-    const descriptor = new Feature.Collection.Descriptor('Notes', 'file:///maps/e2e', 'e2e', 'NOTES');
-    const feature = new Feature(Feature.geometryFromGeoJSON({ type: 'Point', coordinates: [1, 2] }), { NOTEDATE: '2026-12-21' }, []);
-    const controller = g.beanFactory.getBean('featureEditFormController') as { captureMediaWithoutAttributes(interaction: object): void };
-    controller.captureMediaWithoutAttributes({
-      mode: 'captureText',
-      featureItem: {
-        featureCollectionDescriptor: descriptor, layerName: 'Notes', baseURI: descriptor.baseURI, editable: true, geometryEditable: true,
-        editableGeometryVertexCountLimit: null, feature,
-      },
-    });
-  });
+  await quickNote(page, 'captureText');
   const dialog = page.locator('.textNoteInputView');
   await dialog.locator('textarea[name="labelText"]').fill(text);
   await dialog.locator('input[name="labelShallBeVisible"]').check();
