@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sampleConfiguration, sampleFeatures, type SampleFeature } from '../test/support/sampleMap';
 import { closeBrowser, launched, openPage, type OpenedPage } from './support/browser';
-import { activeCard, appErrors, cardsSettled, drawnFeatures, openDevice, openMap, showMapAt, shownBox, tapMap } from './support/screens';
+import { activeCard, appErrors, cardsSettled, drawnFeatures, openDevice, openMap, quickNote, showMapAt, shownBox, tapMap } from './support/screens';
 
 afterAll(closeBrowser);
 
@@ -133,27 +133,6 @@ describe('the edit card on the simulated device in Chromium', () => {
     expect(await page.locator('.captureAudioButton').count()).toBe(1);
   });
 });
-
-/** Starts a quick note of the notes collection as the map card's note buttons do. */
-async function quickNote(page: Page, mode: string): Promise<void> {
-  await page.evaluate((noteMode) => {
-    const g = globalThis as unknown as {
-      beanFactory: { getBean(name: string): never };
-      Orvik: { Feature: { new (geometry: unknown, properties: object, attachments: unknown[]): object; geometryFromGeoJSON(json: object): unknown; Collection: { Descriptor: new (name: string, baseURI: string, mapId: string, layerId: string) => { baseURI: string } } } };
-    };
-    const { Feature } = g.Orvik;
-    const descriptor = new Feature.Collection.Descriptor('Notes', 'file:///maps/e2e', 'e2e', 'NOTES');
-    const feature = new Feature(Feature.geometryFromGeoJSON({ type: 'Point', coordinates: [1, 2] }), { NOTEDATE: '2026-12-21' }, []);
-    const controller = g.beanFactory.getBean('featureEditFormController') as { captureMediaWithoutAttributes(interaction: object): void };
-    controller.captureMediaWithoutAttributes({
-      mode: noteMode,
-      featureItem: {
-        featureCollectionDescriptor: descriptor, layerName: 'Notes', baseURI: descriptor.baseURI, editable: true, geometryEditable: true,
-        editableGeometryVertexCountLimit: null, feature,
-      },
-    });
-  }, mode);
-}
 
 describe('quick notes on the simulated device in Chromium', () => {
   it('stores a text note shown in the map as NOTELABEL, after the dialog has gone', async () => {

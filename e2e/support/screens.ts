@@ -255,3 +255,24 @@ export function layoutFaults(page: Page): Promise<string[]> {
 export async function expectLaidOut(page: Page, screen: string): Promise<void> {
   await expect.poll(async () => ({ screen, faults: await layoutFaults(page) }), { timeout: 3000 }).toEqual({ screen, faults: [] });
 }
+
+/** Starts a quick note of the notes collection as the map card's note buttons do. */
+export async function quickNote(page: Page, mode: string): Promise<void> {
+  await page.evaluate((noteMode) => {
+    const g = globalThis as unknown as {
+      beanFactory: { getBean(name: string): never };
+      Orvik: { Feature: { new (geometry: unknown, properties: object, attachments: unknown[]): object; geometryFromGeoJSON(json: object): unknown; Collection: { Descriptor: new (name: string, baseURI: string, mapId: string, layerId: string) => { baseURI: string } } } };
+    };
+    const { Feature } = g.Orvik;
+    const descriptor = new Feature.Collection.Descriptor('Notes', 'file:///maps/e2e', 'e2e', 'NOTES');
+    const feature = new Feature(Feature.geometryFromGeoJSON({ type: 'Point', coordinates: [1, 2] }), { NOTEDATE: '2026-12-21' }, []);
+    const controller = g.beanFactory.getBean('featureEditFormController') as { captureMediaWithoutAttributes(interaction: object): void };
+    controller.captureMediaWithoutAttributes({
+      mode: noteMode,
+      featureItem: {
+        featureCollectionDescriptor: descriptor, layerName: 'Notes', baseURI: descriptor.baseURI, editable: true, geometryEditable: true,
+        editableGeometryVertexCountLimit: null, feature,
+      },
+    });
+  }, mode);
+}

@@ -93,7 +93,7 @@ export class Bundle {
   private static checkPath(path: string): OrvikError | null {
     Ensure.ensureString(path);
     const bad = path.split('/').find((segment) => !Path.isSafeName(segment));
-    return bad === undefined ? null : new OrvikError('The path [' + path + '] is not a valid relative path.', null, { path });
+    return bad === undefined ? null : new OrvikError('The path [' + path + '] is not a valid relative path.' + Path.decodedNote(path), null, { path });
   }
 
   private static replaceContent(writer: FileWriter, text: string, done: () => void, failure: (error: unknown) => void): void {

@@ -30,7 +30,9 @@ function createNonExistingName(
   Ensure.ensureFunction(failure);
   const ending = Type.isString(suffix) ? suffix : '';
   if (!Path.isSafeName(prefix + ending)) {
-    failure(new OrvikError('The name [' + prefix + ending + '] is not a valid name for an entry of the directory.', null, { name: prefix + ending }));
+    failure(new OrvikError('The name [' + prefix + ending + '] is not a valid name for an entry of the directory.' + Path.decodedNote(prefix + ending), null, {
+      name: prefix + ending,
+    }));
     return;
   }
   directoryEntry.createReader().readEntries(
@@ -59,7 +61,7 @@ function retrieveOrCreateDirectory(
   Ensure.ensureFunction(createdSuccessCallback);
   Ensure.ensureFunction(failure);
   if (!Path.isSafeName(name)) {
-    failure(new OrvikError('The directory name [' + name + '] is not a valid name.', null, { name }));
+    failure(new OrvikError('The directory name [' + name + '] is not a valid name.' + Path.decodedNote(name), null, { name }));
     return;
   }
   const create = () => parentDirectoryEntry.getDirectory(name, { create: true }, createdSuccessCallback, failure);

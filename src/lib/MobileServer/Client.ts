@@ -238,7 +238,7 @@ class ClientFailure {
 }
 
 function invalidMapId(mapId: unknown): ClientFailure {
-  return new ClientFailure(PROBLEMS.UNEXPECTED_PROBLEM, `Invalid map id [${String(mapId)}].`);
+  return new ClientFailure(PROBLEMS.UNEXPECTED_PROBLEM, `Invalid map id [${String(mapId)}].` + Path.decodedNote(mapId));
 }
 
 /** Hands the outcome of an operation to its callbacks; anything but a client failure is the unexpected problem. */

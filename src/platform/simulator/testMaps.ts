@@ -90,3 +90,45 @@ export function layerMaps(): FixtureTree {
     ),
   };
 }
+
+/** Ids and file names of the hostile packages: each reads, once decoded, as a path into the map "victim". */
+export const ESCAPED_LAYER_ID = '..%2F..%2Fvictim%2Flayers%2Fsurvey';
+export const ESCAPED_ATTACHMENT_NAME = '..%2F..%2F..%2F..%2Fvictim%2Flayers%2Fsurvey%2F.media%2Fprivate-photo.png';
+/** What the victim's survey keeps to itself: its feature type's title, and its photo. */
+export const VICTIM_SECRET_TITLE = 'Private survey of the victim';
+export const VICTIM_PHOTO = bytes(LOGO_200_100);
+/** Where the lure's one feature lies, in web Mercator metres. */
+export const LURE_POINT = [1111000, 7070500];
+
+/**
+ * A map "victim" with a feature type and a photo of its own, a map "hostile" with a layer whose id is a
+ * path to the victim's survey, and a map "lure" whose one package feature names the victim's photo as its
+ * attachment. `?maps=escaped` on device.html seeds them.
+ */
+export function escapedIdMaps(): FixtureTree {
+  const editable = { extension: { editable: true, geometryEditable: true, displayFeatures: true }, queryable: true };
+  const lureFeature = {
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: LURE_POINT },
+    properties: { name: 'Lure' },
+    attachments: [{ url: ESCAPED_ATTACHMENT_NAME, title: 'Photo', mediaType: 'image/png' }],
+  };
+  return {
+    victim: {
+      ...map(general('Victim', { vtmapVersion: '2.0.0' }), [layer('survey', 'Survey', editable)]),
+      layers: {
+        survey: {
+          'featureType.json': JSON.stringify({ title: VICTIM_SECRET_TITLE, type: 'object', properties: {} }),
+          '.media': { 'private-photo.png': VICTIM_PHOTO },
+        },
+      },
+    },
+    hostile: map(general('Hostile', { vtmapVersion: '2.0.0' }), [layer(ESCAPED_LAYER_ID, 'Hostile survey', editable)]),
+    lure: {
+      ...map(general('Lure', { vtmapVersion: '2.0.0' }), [layer('finds', 'Lure finds', editable)]),
+      layers: {
+        finds: { 'featureCollection.json': JSON.stringify({ type: 'FeatureCollection', lastModified: ROWS_LAST_MODIFIED, features: [lureFeature] }) },
+      },
+    },
+  };
+}

@@ -4,7 +4,7 @@ import { IndexedDbImageStore, MemoryImageStore, type ImageStore } from './imageS
 import type { Backend } from './protocol';
 import type { OpenDatabase, WebSqlDatabase } from './types';
 import { startDatabaseWorker, WorkerBackend } from './workerBackend';
-import { webLock, type WriterLock } from './writerLock';
+import { webLock, webLockFreed, type WriterLock } from './writerLock';
 
 export { SQLError } from './SQLError';
 export { IndexedDbImageStore, MemoryImageStore, type ImageStore } from './imageStore';
@@ -37,7 +37,7 @@ export function createWebSql(store?: ImageStore, lock: WriterLock | undefined = 
   // A browser without private files keeps whole images in IndexedDB, as the adapter did before.
   const images = store ?? (!inNode() && typeof indexedDB !== 'undefined' ? new IndexedDbImageStore() : new MemoryImageStore());
   const backend: Backend = inWorker
-    ? new WorkerBackend(startDatabaseWorker)
+    ? new WorkerBackend(startDatabaseWorker, webLockFreed(navigator.locks))
     : new LocalBackend(images);
   const engines = new Map<string, DatabaseEngine>();
   return {

@@ -4,6 +4,11 @@
  */
 export type WriterLock = (name: string) => Promise<void>;
 
+/** Resolves once the lock of a database name is free; `signal` gives up the wait. */
+export type LockFreed = (name: string, signal: AbortSignal) => Promise<void>;
+
+const lockName = (database: string): string => `veltara-websql:${database}`;
+
 /** How long a page waits for a lock another page holds: a page being reloaded lets go of it in this time. */
 export const LOCK_WAIT_MS = 3000;
 
@@ -21,7 +26,7 @@ export class DatabaseInUseError extends Error {
  */
 export function webLock(locks: LockManager, waitMs = LOCK_WAIT_MS): WriterLock {
   return (name) => new Promise<void>((resolve, reject) => {
-    locks.request(`veltara-websql:${name}`, { mode: 'exclusive', signal: AbortSignal.timeout(waitMs) }, () => {
+    locks.request(lockName(name), { mode: 'exclusive', signal: AbortSignal.timeout(waitMs) }, () => {
       resolve();
       // Never settles: the lock goes only with the page.
       return new Promise<never>(() => undefined);
@@ -29,4 +34,13 @@ export function webLock(locks: LockManager, waitMs = LOCK_WAIT_MS): WriterLock {
       reject((error as { name?: unknown } | null)?.name === 'TimeoutError' ? new DatabaseInUseError(name) : error);
     });
   });
+}
+
+/**
+ * Waits in the queue of a database name's lock without a time limit and lets go of the lock the moment it
+ * is granted. Whoever held it has ended by then: a worker holding it for its life has gone, however long
+ * its last statement ran.
+ */
+export function webLockFreed(locks: LockManager): LockFreed {
+  return (name, signal) => locks.request(lockName(name), { mode: 'exclusive', signal }, () => undefined).then(() => undefined);
 }

@@ -5,6 +5,7 @@ import { Audio } from '../../../src/lib/Feature/Attachment/MediaType/Audio';
 import { Generic } from '../../../src/lib/Feature/Attachment/MediaType/Generic';
 import { Image } from '../../../src/lib/Feature/Attachment/MediaType/Image';
 import { Video } from '../../../src/lib/Feature/Attachment/MediaType/Video';
+import { PLAIN_ESCAPED_NAME, REFUSED_ESCAPED_NAMES } from '../../support/escapedNames';
 
 describe('MediaType', () => {
   it('fills its registries once with the rows of the four classes', () => {
@@ -92,8 +93,13 @@ describe('Attachment', () => {
     ['/sdcard/DCIM/photo.jpg'],
     ['..'],
     [''],
+    ...REFUSED_ESCAPED_NAMES.map((name): [string] => [name]),
   ])('refuses the file name %j, which would reach outside the media folder', (url) => {
     expect(() => Attachment.fromJSON([{ url, title: 'x' }])).toThrow(/^The attachment file name \[.*\] is not a valid name/);
+  });
+
+  it('keeps a file name whose escapes are harmless as written', () => {
+    expect(Attachment.fromJSON([{ url: PLAIN_ESCAPED_NAME }])[0]).toMatchObject({ url: PLAIN_ESCAPED_NAME, title: PLAIN_ESCAPED_NAME });
   });
 
   it.each([['http://host/a.jpg'], ['https://host/a/b.jpg'], ['ftp://host/a.pdf'], ['file:///tmp/a.jpg']])(

@@ -3,6 +3,7 @@ import { OrvikError } from '../../../src/lib/Error';
 import { Feature } from '../../../src/lib/Feature';
 import { Collection } from '../../../src/lib/Feature/Collection';
 import { Descriptor } from '../../../src/lib/Feature/Collection/Descriptor';
+import { PLAIN_ESCAPED_NAME, REFUSED_ESCAPED_NAMES } from '../../support/escapedNames';
 
 const point = (x: number, y: number) => ({ type: 'Feature', geometry: { type: 'Point', coordinates: [x, y] }, properties: { x } });
 
@@ -147,10 +148,21 @@ describe('Collection.Descriptor', () => {
     ['layer id', ['m1', '', undefined]],
     ['feature collection id', ['m1', 'roads', '../../secrets']],
     ['feature collection id', ['m1', 'roads', '.']],
-  ])('refuses a %s that is not a bare name', (what, [mapId, layerId, collectionId]) => {
+    ...REFUSED_ESCAPED_NAMES.flatMap((id) => [
+      ['map id', [id, 'roads', undefined]],
+      ['layer id', ['m1', id, undefined]],
+      ['feature collection id', ['m1', 'roads', id]],
+    ] as [string, (string | undefined)[]][]),
+  ])('refuses a %s that is not a bare name: %j', (what, [mapId, layerId, collectionId]) => {
     expect(() => new Descriptor('Roads', 'B', mapId as string, layerId as string, collectionId)).toThrow(
       new RegExp('^The ' + what + ' \\['),
     );
+  });
+
+  it('keeps ids whose escapes are harmless as written, in its paths and addresses', () => {
+    const descriptor = new Descriptor('Roads', 'B', PLAIN_ESCAPED_NAME, PLAIN_ESCAPED_NAME, PLAIN_ESCAPED_NAME);
+    expect(descriptor.directoryPath).toBe(`${PLAIN_ESCAPED_NAME}/layers/${PLAIN_ESCAPED_NAME}/layers/${PLAIN_ESCAPED_NAME}`);
+    expect(descriptor.baseURI).toBe(`B/layers/${PLAIN_ESCAPED_NAME}/layers/${PLAIN_ESCAPED_NAME}`);
   });
 
   it('guards its text arguments', () => {

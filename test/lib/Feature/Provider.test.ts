@@ -8,6 +8,7 @@ import { GeoJSON as GeoJSONProvider } from '../../../src/lib/Feature/Provider/Ge
 import type { Retriever } from '../../../src/lib/Feature/Retriever';
 import { Callback } from '../../../src/lib/Util/Callback';
 import { installSimulator, type Simulator } from '../../../src/platform/simulator';
+import { PLAIN_ESCAPED_NAME, REFUSED_ESCAPED_NAMES } from '../../support/escapedNames';
 import { causeChain } from '../../support/failureOf';
 
 const point = (n: number) => ({ type: 'Feature', geometry: { type: 'Point', coordinates: [n, n] }, properties: { n } });
@@ -218,11 +219,19 @@ describe('the references form', () => {
 
   it.each([
     '../first/featureCollection.json', '/sdcard/outside.json', 'file:///sdcard/outside.json', 'sub//part2.json', './part1.json', '', 'sub\\part2.json',
+    '..%2Ffirst%2FfeatureCollection.json', ...REFUSED_ESCAPED_NAMES,
   ])('refuses the reference [%s] without reading a file', async (reference) => {
     sim.seed('persistent', { ...references([reference]), 'part1.json': features(1), sub: { 'part2.json': features(2) } }, 'maps/m/layers/unsafe');
     const { batches, error } = await run(await retrieverOf('unsafe'));
     expect(batches).toEqual([]);
     expect(causeChain(error)[3]).toBe(`Error retrieving feature collection file [${reference}].`);
+    // Refused as a reference, not merely missing.
+    expect(causeChain(error)[4]).toMatch(/^The feature file reference/);
+  });
+
+  it('reads a referenced file whose name has a harmless escape under that very name', async () => {
+    sim.seed('persistent', { ...references([PLAIN_ESCAPED_NAME]), [PLAIN_ESCAPED_NAME]: features(4), 'photo 1.jpg': features(5) }, 'maps/m/layers/escaped');
+    expect(await run(await retrieverOf('escaped'))).toEqual({ batches: [[4]] });
   });
 
   it('keeps the batches before a broken feature file and reads none after it', async () => {

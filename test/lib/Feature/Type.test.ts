@@ -10,6 +10,7 @@ import { JSONSchema as SchemaTypeFactory } from '../../../src/lib/Schema/Type/Fa
 import { Point } from '../../../src/lib/Schema/Type/Point';
 import { Polygon } from '../../../src/lib/Schema/Type/Polygon';
 import { installSimulator, type Simulator } from '../../../src/platform/simulator';
+import { PLAIN_ESCAPED_NAME, REFUSED_ESCAPED_NAMES } from '../../support/escapedNames';
 import { causeChain, failureOf } from '../../support/failureOf';
 
 const SURVEY = readFileSync(fileURLToPath(new URL('../../support/fixtures/featureTypes/survey.featureType.json', import.meta.url)), 'utf8');
@@ -52,6 +53,7 @@ beforeAll(() => {
             ),
             anyShape: layer(surveyWith((s) => (s.properties.geometry.format = 'Circle'))),
             folderInstead: { 'featureType.json': {} },
+            [PLAIN_ESCAPED_NAME]: layer(SURVEY),
           },
         },
       },
@@ -124,6 +126,10 @@ describe('feature type files', () => {
     expect(Object.getPrototypeOf(anyShape.properties.geometry.type)).toBe(Complex.prototype);
   });
 
+  it('reads the file of a collection folder whose name has a harmless escape', async () => {
+    expect((await retrieve('m1/layers/' + PLAIN_ESCAPED_NAME)).featureType).toMatchObject({ title: 'Tree survey' });
+  });
+
   it.each(['m1/layers/missing', 'm2/layers/trees', 'm1/layers/empty'])('gives nothing for %s, which has no file', async (path) => {
     expect(await retrieve(path)).toEqual({ featureType: undefined, calls: 1 });
   });
@@ -158,7 +164,9 @@ describe('feature type files', () => {
     expect((error!.directoryEntry as DirectoryEntryLike).fullPath).toBe('/sdcard/maps/m1/layers/folderInstead');
   });
 
-  it.each(['../outside', 'm1/../../outside', '/outside', 'm1//trees', ''])('reads nothing outside the maps directory: %j', async (path) => {
+  it.each([
+    '../outside', 'm1/../../outside', '/outside', 'm1//trees', '', '..%2Foutside', ...REFUSED_ESCAPED_NAMES.map((name) => 'm1/layers/' + name),
+  ])('reads nothing outside the maps directory: %j', async (path) => {
     const { error, featureType } = await retrieve(path);
     expect(featureType).toBeUndefined();
     expect(error?.message).toBe(`Could not retrieve directory for directory path [${path}].`);

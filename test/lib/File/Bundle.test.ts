@@ -6,6 +6,7 @@ import { FileSystemFactory } from '../../../src/lib/File/FileSystemFactory';
 import { FileSystem as WebFileSystem } from '../../../src/lib/File/Web/FileSystem';
 import { Callback } from '../../../src/lib/Util/Callback';
 import { installSimulator, type Simulator } from '../../../src/platform/simulator';
+import { ESCAPED_NAMES } from '../../support/escapedNames';
 
 let sim: Simulator;
 let filesystem: FileSystem;
@@ -81,6 +82,20 @@ describe('paths from outside', () => {
       expect(sim.snapshot('persistent')).toEqual(before);
     },
   );
+
+  it.each(ESCAPED_NAMES)('judges a segment $name by what it reads decoded ($decoded)', async ({ name, decoded, safe }) => {
+    const path = 'old/' + name;
+    if (safe) {
+      await write(path, 'x');
+      expect(sim.snapshot('persistent', 'maps/old')[name]).toBe('x');
+      return;
+    }
+    const before = sim.snapshot('persistent');
+    await expect(write(path, 'x')).rejects.toMatchObject({
+      message: `The path [${path}] is not a valid relative path. Decoded, it reads [old/${decoded}].`,
+    });
+    expect(sim.snapshot('persistent')).toEqual(before);
+  });
 });
 
 describe('copy', () => {

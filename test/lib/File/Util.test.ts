@@ -3,6 +3,7 @@ import type { DirectoryEntry, FileEntry } from '../../../src/lib/File';
 import { Util } from '../../../src/lib/File/Util';
 import { Callback } from '../../../src/lib/Util/Callback';
 import { installSimulator, type FixtureTree, type Simulator } from '../../../src/platform/simulator';
+import { ESCAPED_NAMES, PLAIN_ESCAPED_NAME } from '../../support/escapedNames';
 
 let sim: Simulator;
 let root: DirectoryEntry;
@@ -30,10 +31,22 @@ describe('createNonExistingName', () => {
     await expect(Callback.toPromise((ok, err) => Util.createNonExistingName(folder, 'a', suffix, ok, err))).resolves.toBe(expected);
   });
 
+  it('keeps a name whose escape is harmless as written', async () => {
+    start({ f: { 'photo 1.jpg': '' } });
+    const folder = await dir('f');
+    await expect(Callback.toPromise((ok, err) => Util.createNonExistingName(folder, PLAIN_ESCAPED_NAME, '', ok, err))).resolves.toBe(PLAIN_ESCAPED_NAME);
+  });
+
   it.each([
     ['a listing that fails', 'a', 'Error retrieving entries from the directory entry.'],
     ['a name that would leave the folder', '../a', 'The name [../a.jpg] is not a valid name for an entry of the directory.'],
-  ])('fails for %s', async (_case, prefix, message) => {
+    // Before ".jpg", a decoded ".." is no longer a name of its own.
+    ...ESCAPED_NAMES.filter((entry) => !entry.safe && entry.decoded !== '..').map(({ name, decoded }) => [
+      'a name that would leave the folder once decoded',
+      name,
+      `The name [${name}.jpg] is not a valid name for an entry of the directory. Decoded, it reads [${decoded}.jpg].`,
+    ]),
+  ])('fails for %s: %s', async (_case, prefix, message) => {
     start({ f: {} });
     const folder = await dir('f');
     sim.tree.detach('/sdcard/f');
@@ -62,10 +75,16 @@ describe('retrieveOrCreateDirectory', () => {
     await expect(retrieveOrCreate(root, 'maps')).rejects.toMatchObject({ code: 11 });
   });
 
-  it('refuses a name that would leave the parent', async () => {
-    start({});
-    await expect(retrieveOrCreate(root, '..')).rejects.toMatchObject({ name: '..' });
-  });
+  it.each([{ name: '..', decoded: '..' }, ...ESCAPED_NAMES.filter((entry) => !entry.safe)])(
+    'refuses $name, a name that would leave the parent, and makes no folder',
+    async ({ name, decoded }) => {
+      start({});
+      const before = sim.snapshot('persistent');
+      const note = decoded === name ? '' : ' Decoded, it reads [' + decoded + '].';
+      await expect(retrieveOrCreate(root, name)).rejects.toMatchObject({ name, message: 'The directory name [' + name + '] is not a valid name.' + note });
+      expect(sim.snapshot('persistent')).toEqual(before);
+    },
+  );
 });
 
 describe('isEnoughMemoryAvailable', () => {

@@ -20,6 +20,7 @@ import { STALL_TIMEOUT_PREF_KEY } from '../../../src/lib/Request';
 import { installSimulator, type Platform, type Simulator } from '../../../src/platform/simulator/index';
 import { installSecureStore } from '../../../src/platform/simulator/secureStore';
 import { failureArgsOf, outcomeOf, successOf } from '../../support/callbacks';
+import { ESCAPED_NAMES, PLAIN_ESCAPED_NAME } from '../../support/escapedNames';
 import { BASE_PATH, DEMO_ACCOUNT, makeArchive, startMapServer, type MapServer } from '../../support/mapServer';
 
 const DEVICE_ID = 'device-4711';
@@ -221,25 +222,31 @@ describe('map list and metadata', () => {
 });
 
 describe('map ids from the server', () => {
-  it.each(['../etc', 'a/b', 'a?b', '..', '', 'x\\y', 42])('refuses %j before it reaches a URL or a file name', async (id) => {
+  it.each([
+    ...['../etc', 'a/b', 'a?b', '..', '', 'x\\y', 42].map((id) => ({ id, note: '' })),
+    ...ESCAPED_NAMES.filter((entry) => !entry.safe).map(({ name, decoded }) => ({ id: name, note: ` Decoded, it reads [${decoded}].` })),
+  ])('refuses $id before it reaches a URL or a file name', async ({ id, note }) => {
     for (const start of [
       (ok: () => void, fail: (...a: unknown[]) => void) => client.downloadMap(id, 1, null, () => {}, ok, fail),
       (ok: () => void, fail: (...a: unknown[]) => void) => client.getMapMetadata(id, ok, fail),
     ]) {
       const [problem, text] = await failureArgsOf(start);
       expect(problem).toBe(PROBLEMS.UNEXPECTED_PROBLEM);
-      expect(text).toBe(`Invalid map id [${String(id)}].`);
+      expect(text).toBe(`Invalid map id [${String(id)}].${note}`);
     }
     expect(peer.requests).toHaveLength(0);
     expect(sim.snapshot('persistent', 'VeltaraMobile')).toEqual({});
   });
 
-  it('percent-encodes an id in the URL path', async () => {
-    peer.maps.push({ id: 'map one', name: 'Map One' });
+  it.each([
+    ['map one', 'map%20one'],
+    [PLAIN_ESCAPED_NAME, 'photo%25201.jpg'],
+  ])('percent-encodes the id %j in the URL path and keeps it as written in the file name', async (id, segment) => {
+    peer.maps.push({ id, name: 'Map One' });
     try {
-      await successOf((ok, fail) => client.downloadMap('map one', 1, null, () => {}, ok, fail));
-      expect(peer.requests[0].url.split('?')[0]).toBe(`${BASE_PATH}maps/map%20one/archive`);
-      expect(sim.tree.find(sim.pathIn('persistent', 'VeltaraMobile/downloadmap one.vtmap'))).toBeDefined();
+      await successOf((ok, fail) => client.downloadMap(id, 1, null, () => {}, ok, fail));
+      expect(peer.requests[0].url.split('?')[0]).toBe(`${BASE_PATH}maps/${segment}/archive`);
+      expect(sim.tree.find(sim.pathIn('persistent', `VeltaraMobile/download${id}.vtmap`))).toBeDefined();
     } finally {
       peer.maps.pop();
     }

@@ -6,6 +6,7 @@ import { Provider, type MapDescription } from '../../../../src/lib/Map/Configura
 import { Callback } from '../../../../src/lib/Util/Callback';
 import type { FixtureTree } from '../../../../src/platform/simulator';
 import { startDevice, type StartedDevice } from '../../../support/device';
+import { PLAIN_ESCAPED_NAME, REFUSED_ESCAPED_NAMES } from '../../../support/escapedNames';
 
 let device: StartedDevice;
 let lines: string[];
@@ -131,7 +132,7 @@ describe('reading one map', () => {
     });
   });
 
-  it.each(['..', '.', '', 'a/../osm', 'x\\y'])('refuses the id %j before any look-up', async (id) => {
+  it.each(['..', '.', '', 'a/../osm', 'x\\y', ...REFUSED_ESCAPED_NAMES])('refuses the id %j before any look-up', async (id) => {
     const provider = await start();
     const getFile = vi.spyOn(device.structure.mapsDirectoryEntry, 'getFile');
     for (const operation of ['retrieveMapConfiguration', 'retrieveOriginalMapConfiguration', 'retrieveModifiedMapConfiguration'] as const) {
@@ -139,6 +140,17 @@ describe('reading one map', () => {
     }
     await expect(Callback.toPromise((ok, err) => provider.removeMapConfiguration(id, () => ok(undefined), err))).rejects.toMatchObject({ name: id });
     expect(getFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('a map whose id has a harmless escape', () => {
+  it('reads it and writes its user copy under that very name', async () => {
+    const provider = await start({ [PLAIN_ESCAPED_NAME]: { 'map.json': config(PLAIN_ESCAPED_NAME) }, 'photo 1.jpg': { 'map.json': config('other') } });
+    const persister = new Persister(device.persistent, device.structure.mapsDirectoryEntry);
+    await Callback.toPromise((ok, err) => persister.writeMapConfiguration(PLAIN_ESCAPED_NAME, { id: PLAIN_ESCAPED_NAME, general: { title: 'Edited' } }, ok, err));
+    const item = await read(provider, 'retrieveMapConfiguration', PLAIN_ESCAPED_NAME);
+    expect(item.mapConfiguration.general?.title).toBe('Edited');
+    expect(Object.keys(device.sim.snapshot('persistent', 'VeltaraMobile/maps/photo 1.jpg'))).toEqual(['map.json']);
   });
 });
 
@@ -206,7 +218,8 @@ describe('writing the user copy', () => {
   it.each([
     ['a map directory that does not exist', 'gone', { code: 1 }],
     ['an id that is not a bare name', '../a', { name: '../a' }],
-  ])('fails for %s and creates nothing', async (_case, id, error) => {
+    ...REFUSED_ESCAPED_NAMES.map((id): [string, string, object] => ['an id that is not a bare name once decoded', id, { name: id }]),
+  ])('fails for %s (%s) and creates nothing', async (_case, id, error) => {
     await start({});
     const before = device.sim.snapshot('persistent');
     const persister = new Persister(device.persistent, device.structure.mapsDirectoryEntry);

@@ -193,7 +193,7 @@ export class Default extends Persister {
     const captured = this.captureName(url);
     if (captured === undefined) {
       if (!UrlUtil.isAbsolute(url) && !Path.isSafeName(url)) {
-        failure(fileEntryError(url, new OrvikError('The attachment file name [' + url + '] is not a bare file name.')));
+        failure(fileEntryError(url, new OrvikError('The attachment file name [' + url + '] is not a bare file name.' + Path.decodedNote(url))));
         return;
       }
       log.debug('Keeping [' + url + ']: it is no capture.');

@@ -6,6 +6,7 @@ import { Descriptor } from '../../../../../src/lib/Feature/Collection/Descriptor
 import { Callback } from '../../../../../src/lib/Util/Callback';
 import type { FixtureTree, Simulator } from '../../../../../src/platform/simulator';
 import { causeChain, failureOf } from '../../../../support/failureOf';
+import { PLAIN_ESCAPED_NAME, REFUSED_ESCAPED_NAMES } from '../../../../support/escapedNames';
 import { capturePhoto, JPEG as image, startMediaDevice, TEMPORARY_MEDIA_URL as MEDIA } from '../../../../support/mediaStore';
 
 const layer = new Descriptor('Trees', 'file:///sdcard/maps/m', 'm', 'l');
@@ -134,6 +135,7 @@ describe('attachment URLs that could leave their folder', () => {
     ['creating', MEDIA + '..%2F..%2Fsecret.jpg'],
     ['creating', MEDIA + '%2E%2E'],
     ['creating', MEDIA + '%E0%A4%A'],
+    ...REFUSED_ESCAPED_NAMES.flatMap((name) => [['removing', name], ['creating', name], ['creating', MEDIA + encodeURIComponent(name)]]),
   ])('refuses %s [%s] and touches no file', async (operation, url) => {
     const before = tree();
     const op: Op = operation === 'removing'
@@ -141,6 +143,24 @@ describe('attachment URLs that could leave their folder', () => {
       : (ok, err) => store.createAttachments(layer, [attachment(url)], ok, err);
     expect(causeChain(await failureOfOp(op))[2]).toBe('Error retrieving attachment file entry [' + url + '].');
     expect(tree()).toEqual(before);
+  });
+});
+
+describe('media folders of ids that could leave the maps folder', () => {
+  beforeEach(() => start({ 'secret.jpg': 'S' }));
+
+  it.each(REFUSED_ESCAPED_NAMES)('refuses the layer id %j as a media directory level and touches no file', async (layerId) => {
+    const before = tree();
+    const collection = { mapId: 'm', layerId, featureCollectionId: 'default', isDefault: true, key: 'k' };
+    const error = await failureOfOp((ok, err) => store.removeAttachments(collection, [attachment('secret.jpg')], ok, err));
+    expect(causeChain(error)).toContainEqual(expect.stringMatching(/^The media directory level \[.*\] is not a valid name/));
+    expect(tree()).toEqual(before);
+  });
+
+  it('removes a file whose name has a harmless escape, by that very name', async () => {
+    sim.seed('persistent', { [PLAIN_ESCAPED_NAME]: 'P', 'photo 1.jpg': 'other' }, 'maps/m/layers/l/.media');
+    await outcome((ok, err) => store.removeAttachments(layer, [attachment(PLAIN_ESCAPED_NAME)], ok, err));
+    expect(mediaOf()).toEqual({ 'photo 1.jpg': 'other' });
   });
 });
 
