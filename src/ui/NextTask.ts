@@ -6,22 +6,18 @@
 export function runInNextTask(fn: () => void): void {
   if (pending.has(fn)) return;
   pending.add(fn);
-  channel().postMessage(null);
+  if (pending.size > 1) return;
+  // A channel of its own for each task: some hosts (Node) deliver every message queued on one port before
+  // any timer, so a port shared by work that keeps rescheduling itself would starve the timers.
+  const { port1, port2 } = new MessageChannel();
+  port1.onmessage = () => {
+    // An open port would keep a host alive.
+    port1.close();
+    const due = [...pending];
+    pending.clear();
+    for (const task of due) task();
+  };
+  port2.postMessage(null);
 }
 
 const pending = new Set<() => void>();
-let port: MessagePort | null = null;
-
-function channel(): MessagePort {
-  if (port) return port;
-  const pair = new MessageChannel();
-  pair.port1.onmessage = () => {
-    const due = [...pending];
-    pending.clear();
-    for (const fn of due) fn();
-  };
-  // An open port must not keep a host alive (Node, in the unit tests).
-  (pair.port1 as { unref?: () => void }).unref?.();
-  port = pair.port2;
-  return port;
-}
