@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Feature, type BoundingBox } from '../../../../src/lib/Feature';
 import { Collection } from '../../../../src/lib/Feature/Collection';
 import { Database as Registry } from '../../../../src/lib/Feature/Collection/Persister/Database';
 import { Descriptor } from '../../../../src/lib/Feature/Collection/Descriptor';
 import { ComponentIndex } from '../../../../src/lib/Feature/Database/ComponentIndex';
+import { ComponentLoader } from '../../../../src/lib/Feature/Database/ComponentLoader';
 import { Database as Informer } from '../../../../src/lib/Feature/Informer/Database';
 import { Database as Journal } from '../../../../src/lib/Feature/Modification/Persister/Database';
 import type { StoredFeature } from '../../../../src/lib/Feature/Modification/Persister/Database/Worker';
@@ -100,19 +101,15 @@ beforeEach(async () => {
 
 describe('the lookup after every kind of write', () => {
   // Small build pages, so that every build reads several pages of links and of components.
-  const pageSize = ComponentIndex.buildPage;
   beforeEach(() => {
-    ComponentIndex.buildPage = 7;
-  });
-  afterEach(() => {
-    ComponentIndex.buildPage = pageSize;
+    informer = new Informer(db, new ComponentLoader(db, 7));
   });
 
   it('finds exactly what the database holds through imports, creations, updates, removals, a purge and a map removal', async () => {
     await importAll(trees, features(60, 1));
     await importAll(notes, features(20, 2));
     await expectConsistent();
-    expect(ComponentIndex.of(db).has(1)).toBe(true);
+    expect(ComponentIndex.of(db).missing([1, 2])).toEqual([]);
 
     // Writes once the indexes exist.
     await importAll(trees, features(15, 3));
