@@ -7,7 +7,7 @@
 // a restart of the page.
 import type { CDPSession, Page } from 'playwright-core';
 import { startDevServer } from '../e2e/support/devServer';
-import { cardsSettled, pagePoint, row, rowIndex, showMapAt } from '../e2e/support/mapPage';
+import { cardsSettled, heapAfterGC, pagePoint, row, rowIndex, showMapAt } from '../e2e/support/mapPage';
 import { benchChromium, launchBenchBrowser, median, ms, ratio, traceTasks } from './support/browser';
 import type { BigMap } from './pages/bigMap';
 
@@ -68,13 +68,6 @@ async function tapAt(page: Page, place: [number, number]): Promise<Required<TapT
 const total = (times: Required<TapTimes>): number => times.frame - times.down;
 const searchToPopup = (times: Required<TapTimes>): number => times.frame - times.searching;
 const mb = (bytes: number): string => `${(bytes / 1048576).toFixed(1).padStart(7)} MB`;
-
-/** The heap in use after a full garbage collection. */
-async function heapAfterGC(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
 
 /** The largest heap in use while `work` runs, sampled every 50 ms. */
 async function peakHeap(cdp: CDPSession, work: () => Promise<void>): Promise<number> {

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './support/browser';
+import { heapAfterGC } from './support/mapPage';
 import { appErrors, cardsSettled, openDevice, openMap, rowTitles, tapMap } from './support/screens';
 
 afterAll(closeBrowser);
@@ -57,12 +58,6 @@ async function liveObjects(cdp: CDPSession, prototype: string): Promise<number> 
   // The query's own answer would keep what it found alive.
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'count' });
   return length.value as number;
-}
-
-async function heapAfterGC(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
 describe('the lookup\'s index and the map\'s memory on the simulated device in Chromium', () => {
