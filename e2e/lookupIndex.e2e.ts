@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './support/browser';
 import { heapAfterGC } from './support/mapPage';
-import { appErrors, cardsSettled, openDevice, openMap, rowTitles, tapMap } from './support/screens';
+import { appErrors, cardsSettled, installSampleCopy, openDevice, openMap, rowTitles, sampleGeneral, tapMap } from './support/screens';
 
 afterAll(closeBrowser);
 
@@ -10,30 +10,18 @@ const FEATURES = 20_000;
 const TITLE = 'Big park';
 
 /** A copy of the sample whose tree survey holds `count` generated points over the park; answers the place of the first. */
-function installBigPark(page: Page, count: number): Promise<number[]> {
-  return page.evaluate(([features, title]) => {
-    const g = globalThis as unknown as {
-      simulator: { tree: { snapshot(path: string, binary: boolean): Record<string, unknown>; seed(path: string, tree: object): void } };
-      beanFactory: { getBean(name: string): unknown };
-    };
-    const maps = (g.beanFactory.getBean('mapsDirectoryEntry') as { fullPath: string }).fullPath;
-    const copy = g.simulator.tree.snapshot(maps + '/sample', true);
-    const configuration = JSON.parse(new TextDecoder().decode(copy['map.json'] as Uint8Array));
-    configuration.general.title = title;
-    copy['map.json'] = JSON.stringify(configuration);
-    const { minx, miny, maxx, maxy } = configuration.general.boundingBox as Record<string, number>;
-    const points = Array.from({ length: features }, (_, i) => ({
-      type: 'Feature',
-      geometry: { type: 'Point', coordinates: [minx + ((i * 7919) % 1000) / 1000 * (maxx - minx), miny + ((i * 104729) % 997) / 997 * (maxy - miny)] },
-      properties: { name: 'Tree ' + i, treeId: i },
-      attachments: [],
-    }));
-    const survey = (copy.layers as Record<string, Record<string, unknown>>).survey;
-    survey['featureCollection.json'] = JSON.stringify({ type: 'FeatureCollection', lastModified: 1394006820000, features: points });
-    g.simulator.tree.seed(maps + '/bigpark', copy);
-    (g.beanFactory.getBean('mapListController') as { refreshMaps(): void }).refreshMaps();
-    return points[0].geometry.coordinates;
-  }, [count, TITLE] as const);
+async function installBigPark(page: Page, count: number): Promise<number[]> {
+  const general = sampleGeneral();
+  const { minx, miny, maxx, maxy } = general.boundingBox;
+  const points = Array.from({ length: count }, (_, i) => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [minx + ((i * 7919) % 1000) / 1000 * (maxx - minx), miny + ((i * 104729) % 997) / 997 * (maxy - miny)] },
+    properties: { name: 'Tree ' + i, treeId: i },
+    attachments: [],
+  }));
+  const survey = JSON.stringify({ type: 'FeatureCollection', lastModified: 1394006820000, features: points });
+  await installSampleCopy(page, 'bigpark', { ...general, title: TITLE }, { survey: { 'featureCollection.json': survey } });
+  return points[0].geometry.coordinates;
 }
 
 /** Which of the open map's registered collections have no lookup index, as far as the informer knows their ids. */
