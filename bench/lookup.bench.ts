@@ -5,7 +5,7 @@
 // every timed tap's answer (ids and their order) is checked against the scan's.
 import { Descriptor } from '../src/lib/Feature/Collection/Descriptor';
 import { BoxSearch } from '../src/lib/Feature/Database/BoxSearch';
-import { ComponentIndex } from '../src/lib/Feature/Database/ComponentIndex';
+import { ComponentLoader } from '../src/lib/Feature/Database/ComponentLoader';
 import { Schemer } from '../src/lib/Feature/Database/Schemer';
 import type { BoundingBox } from '../src/lib/Feature';
 import { CombinedDatabaseAndUTFGrid } from '../src/lib/Feature/Informer/CombinedDatabaseAndUTFGrid';
@@ -81,11 +81,13 @@ function scanLookup(db: WebSqlDatabase, box: BoundingBox): Promise<number[]> {
   }), reject));
 }
 
-/** A fresh index of the collection, built as the first lookup builds it, in one read transaction. */
-function timeBuild(db: WebSqlDatabase): Promise<number> {
+/** A fresh index of the collection, built as a lookup that waits for it builds it: page after page without a pause. */
+async function timeBuild(db: WebSqlDatabase): Promise<number> {
+  const loader = new ComponentLoader(db);
+  loader.index.forget([1]);
   const start = performance.now();
-  return new Promise((resolve, reject) => db.readTransaction((tx) => new ComponentIndex().buildTransaction(tx, [1],
-    () => resolve(performance.now() - start), reject), reject));
+  await loader.load([1], true);
+  return performance.now() - start;
 }
 
 async function timeTaps(boxes: BoundingBox[], lookup: (box: BoundingBox) => Promise<number[]>): Promise<{ ms: number; answers: number[][] }> {

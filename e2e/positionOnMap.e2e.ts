@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './support/browser';
 import { boxCentre, centreOf, polled, pressFollow, scriptPosition, shown } from './support/position';
-import { appErrors, maskText, notices, openDevice, openMap, openSample, recordNotices, rowTitles } from './support/screens';
+import { appErrors, installSampleCopy, maskText, notices, openDevice, openMap, openSample, recordNotices, rowTitles, sampleGeneral } from './support/screens';
 
 afterAll(closeBrowser);
 
@@ -142,21 +142,9 @@ describe('following the position on the sample map', () => {
   it('follows at once on a map whose configuration says so, once its features are imported', async () => {
     const { page, errors, console: lines } = await openDevice('maps=sample');
     // A copy of the sample that asks for following at its opening.
-    const box = await page.evaluate(() => {
-      const g = globalThis as unknown as {
-        simulator: { tree: { snapshot(path: string, binary: boolean): Record<string, unknown>; seed(path: string, tree: object): void } };
-        beanFactory: { getBean(name: string): unknown };
-      };
-      const maps = (g.beanFactory.getBean('mapsDirectoryEntry') as { fullPath: string }).fullPath;
-      const copy = g.simulator.tree.snapshot(maps + '/sample', true);
-      const configuration = JSON.parse(new TextDecoder().decode(copy['map.json'] as Uint8Array));
-      configuration.general.title = 'Followed park';
-      configuration.general.extension.autoGeolocate = true;
-      copy['map.json'] = JSON.stringify(configuration);
-      g.simulator.tree.seed(maps + '/followed', copy);
-      (g.beanFactory.getBean('mapListController') as { refreshMaps(): void }).refreshMaps();
-      return configuration.general.boundingBox as Record<string, number>;
-    });
+    const general = sampleGeneral();
+    await installSampleCopy(page, 'followed', { ...general, title: 'Followed park', extension: { ...general.extension, autoGeolocate: true } });
+    const box = general.boundingBox;
     await expect.poll(() => rowTitles(page)).toContain('Followed park');
     await scriptPosition(page, polled(centreOf(box), [{ east: 0, north: 0 }]));
     await openMap(page, 'Followed park');

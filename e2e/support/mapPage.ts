@@ -2,7 +2,7 @@
  * Helpers that drive the app's page and nothing else (no test runner), so the browser benchmarks share
  * them with the screens' tests: the map list's rows, and the open map's positions and taps.
  */
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { BeanFactory } from '../../src/app/BeanFactory';
 
 /** The rows' titles, in the list's order (empty while no list is shown). */
@@ -68,4 +68,11 @@ export async function tapMap(page: Page, coordinate: readonly number[]): Promise
   await cardsSettled(page);
   const point = await pagePoint(page, [...coordinate]);
   await page.mouse.click(point.x, point.y);
+}
+
+/** The page's JS heap in use after full garbage collections, in bytes. */
+export async function heapAfterGC(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }

@@ -89,6 +89,34 @@ export function notices(page: Page): Promise<string[]> {
   return page.evaluate(() => (globalThis as unknown as { noticesSeen: string[] }).noticesSeen.splice(0));
 }
 
+/** The general part of the sample map's configuration, as its package holds it. */
+export function sampleGeneral(): { title: string; boundingBox: Record<string, number>; extension: Record<string, unknown> } {
+  const path = join(import.meta.dirname, '..', '..', 'data', 'VeltaraMobile', 'maps', 'sample', 'map.json');
+  return (JSON.parse(readFileSync(path, 'utf8')) as { general: ReturnType<typeof sampleGeneral> }).general;
+}
+
+/**
+ * Puts a copy of the installed sample map into the maps folder as `folder`, with `general` in place of its
+ * configuration's general part and the given files of its layers replaced (layer id → file name → text),
+ * and shows it in the map list.
+ */
+export function installSampleCopy(page: Page, folder: string, general: object, layerFiles: Record<string, Record<string, string>> = {}): Promise<void> {
+  return page.evaluate(([name, generalPart, files]) => {
+    const g = globalThis as unknown as {
+      simulator: { tree: { snapshot(path: string, binary: boolean): Record<string, unknown>; seed(path: string, tree: object): void } };
+      beanFactory: { getBean(name: string): unknown };
+    };
+    const maps = (g.beanFactory.getBean('mapsDirectoryEntry') as { fullPath: string }).fullPath;
+    const copy = g.simulator.tree.snapshot(maps + '/sample', true);
+    const configuration = JSON.parse(new TextDecoder().decode(copy['map.json'] as Uint8Array));
+    copy['map.json'] = JSON.stringify({ ...configuration, general: generalPart });
+    const layers = copy.layers as Record<string, Record<string, unknown>>;
+    for (const [layer, texts] of Object.entries(files)) Object.assign(layers[layer], texts);
+    g.simulator.tree.seed(maps + '/' + name, copy);
+    (g.beanFactory.getBean('mapListController') as { refreshMaps(): void }).refreshMaps();
+  }, [folder, general, layerFiles] as const);
+}
+
 /** Where the sample map's survey holds the feature with this name (a point). */
 export function samplePoint(name: string): [number, number] {
   const path = join(import.meta.dirname, '..', '..', 'data', 'VeltaraMobile', 'maps', 'sample', 'layers', 'survey', 'featureCollection.json');

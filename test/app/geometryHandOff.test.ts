@@ -319,7 +319,7 @@ describe('new features, notes and geometry edits on the map card', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    for (const name of ['mainView', 'mapView', 'map', 'editGeometryController', 'featureEditFormController', 'featureController', 'mapFactory', 'featureViewFormController', 'navigationController']) original[name] = saved[name];
+    for (const name of ['mainView', 'mapView', 'map', 'editGeometryController', 'featureEditFormController', 'featureController', 'mapFactory', 'featureViewFormController', 'navigationController', 'informer']) original[name] = saved[name];
     mainView = new MainView();
     mainView.show();
     listed = 0;
@@ -342,6 +342,7 @@ describe('new features, notes and geometry edits on the map card', () => {
       mapFactory: { create: () => undefined },
       featureViewFormController: { closeFeaturePopupView: () => undefined },
       navigationController: { closeMapView: () => undefined, newTap: () => undefined },
+      informer: { releaseIndexes: () => undefined },
     });
     mapView = factory.create({ id: 'm1', baseURI: 'file:///maps/m1/', mapConfiguration: { id: 'm1', general: { title: 'Park' }, layerList: { layer: [] } } } as never);
     mainView.add(mapView);

@@ -31,6 +31,8 @@ let failures: ((error: unknown) => void)[];
 let imports: Callbacks[];
 let listed: number;
 let followed: number;
+/** The informer's index calls: "build" or "release" with the layer ids of the collections. */
+let indexCalls: string[];
 
 function item(general: Record<string, unknown> = {}, layers: unknown[] = []): MapConfigurationItem {
   return {
@@ -92,6 +94,12 @@ beforeEach(() => {
     },
   } as unknown as Beans['mapFactory'];
   mapController.importer = { importFeatures: (_layers: unknown, callbacks: Callbacks) => imports.push(callbacks) } as unknown as Beans['importer'];
+  indexCalls = [];
+  const layerIds = (descriptors: { layerId: string }[]) => descriptors.map((descriptor) => descriptor.layerId).join();
+  mapController.informer = {
+    buildIndexes: (descriptors: { layerId: string }[]) => indexCalls.push('build ' + layerIds(descriptors)),
+    releaseIndexes: (descriptors: { layerId: string }[]) => indexCalls.push('release ' + layerIds(descriptors)),
+  } as unknown as Beans['informer'];
   mapController.lastMapExtent = null;
   mapController.map = null;
   mapController.mapView = null;
@@ -230,6 +238,21 @@ describe('the import at opening', () => {
     imports[0].fullImport.afterSuccess([]);
     vi.advanceTimersByTime(1000);
     expect(document.querySelector('.ui-loadmask')).toBeNull();
+  });
+
+  it('builds the lookup\'s indexes of the queryable collections once the import is done, and releases them when the map is left', () => {
+    const layer = (queryable: boolean[]) => Object.assign(new VectorLayer({ source: new VectorSource() }), {
+      featureCollectionDescriptors: queryable.map((flag, i) => ({ key: 'm1.l' + i, layerId: 'l' + i + (flag ? '' : ' not queryable'), queryable: flag })),
+    });
+    open(item());
+    const hidden = layer([true, false]);
+    hidden.setVisible(false);
+    answers[0](newMap([layer([false, true, true]), hidden]));
+    expect(indexCalls).toEqual([]);
+    imports[0].fullImport.afterSuccess([]);
+    expect(indexCalls).toEqual(['build l1,l2,l0']);
+    mapController.listMaps();
+    expect(indexCalls).toEqual(['build l1,l2,l0', 'release l1,l2,l0']);
   });
 
   it('alerts once on a failed import and starts no following', () => {

@@ -83,6 +83,8 @@ export class FeatureViewFormController {
       this.featurePopupView.hide();
       this.destroyPopup();
     }
+    // The items hold their collections' descriptors, and through them the map's parsed package.
+    this.featureInfoItems = [];
     this.mapController.removeTemporaryDestination();
   }
 

@@ -71,6 +71,11 @@ function descriptorsOf(layer: BaseLayer): Descriptor[] {
   return Type.isArray(descriptors) ? (descriptors as Descriptor[]) : [];
 }
 
+/** The collections a tap on the map may ask, of every layer. */
+function queryableCollections(map: EngineMap): Descriptor[] {
+  return map.getLayers().getArray().flatMap(descriptorsOf).filter((descriptor) => descriptor.queryable === true);
+}
+
 function sameCollection(a: RefreshableLayer['originalFeatureCollectionDescriptor'], b: Descriptor): boolean {
   if (!a) return false;
   if (typeof a.equals === 'function') return a.equals(b);
@@ -228,6 +233,7 @@ export class MapController {
           if (!current()) return;
           this.mainView.hideLoadMask();
           log.debug('Features were successfully imported.');
+          this.buildLookupIndexes(map);
           const extension = record(record(item?.mapConfiguration.general)?.extension);
           if (extension?.autoGeolocate === true && this.map) {
             dispatch({ controller: this, action: 'toggleFollowCurrentLocation' });
@@ -255,6 +261,12 @@ export class MapController {
         afterError: null,
       },
     });
+  }
+
+  /** The lookup's indexes of the map's collections, built while the map is looked at, so the first tap does not wait. */
+  private buildLookupIndexes(map: EngineMap): void {
+    this.informer.buildIndexes(queryableCollections(map), () => log.debug('The lookup\'s indexes are built.'),
+      (error) => log.warn('Error building the lookup\'s indexes: ' + codeText(error)));
   }
 
   /** The editable collections of the visible layers, bottom layer first; the notes layer's are not among them. */
@@ -293,6 +305,7 @@ export class MapController {
       this.navigationController.closeMapView();
     }
     if (map) {
+      this.informer.releaseIndexes(queryableCollections(map));
       log.debug('Destroying map.');
       unByKey(this.clickKeys);
       this.clickKeys = [];

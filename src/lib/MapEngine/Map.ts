@@ -184,6 +184,8 @@ export class Map extends OlMap {
   override disposeInternal(): void {
     unByKey(this.viewKeys);
     unByKey(this.layerKeys);
+    // A destroyed map is no one's current map: the reference would keep its layers and their features alive.
+    if (currentMap === this) currentMap = null;
     super.disposeInternal();
   }
 

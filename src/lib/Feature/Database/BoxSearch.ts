@@ -1,8 +1,10 @@
 /**
- * The search for the stored features whose geometry meets a box, shared by the journal's box readers and
- * the lookup at a tapped place. Page statements pre-filter the geometry components by their stored
- * bounds; each page's rows are tested exactly, and a feature is taken once, at its first component that
- * meets the box. Pages hold twice the wanted number of rows, and all pages run in one transaction.
+ * The search for the stored features whose geometry meets a box. Each row is tested exactly, and a
+ * feature is taken once, at its first component that meets the box, until the wanted number is found.
+ * The journal's box readers page through the components with its page statements, which pre-filter them
+ * by their stored bounds; pages hold twice the wanted number of rows, and all pages run in one
+ * transaction. The lookup at a tapped place takes its candidates from the component index instead and
+ * uses only the walk over the rows it confirmed.
  */
 import { Feature, type BoundingBox } from '../../Feature';
 import type { Logger } from '../../Log/Logger';

@@ -5,18 +5,17 @@
  * The index only proposes candidates; the database confirms each one in the lookup's own transaction,
  * through the rows' ids (component, version and link). So an entry may outlive its rows (a rolled back
  * write, an unlinked version, a purge) without harm, and the one thing that must hold is that every
- * component of a version linked to the collection has an entry. It holds because an index is built in
- * a read transaction, which runs alone, from what that transaction sees, and from then on the only road
- * that links a version to a collection, the persister's insert, notes its components before its commit.
- * Forgetting a collection's index is always safe: the next lookup builds it anew.
+ * component of a version linked to the collection has an entry. It holds because a build takes the
+ * writes' notes from its first page on, and the only road that links a version to a collection, the
+ * persister's insert, notes its components before its commit. Versions that a committed write unlinked
+ * are dropped, so a tree holds about one entry per current component. Forgetting a collection's index is
+ * always safe: the next lookup builds it anew. The store knows nothing of the database; the loader
+ * (`ComponentLoader`) fills it from the stored rows.
  */
 import RBush from 'rbush';
-import { placeholders } from '../../Database/Util';
 import type { BoundingBox } from '../../Feature';
 import { register } from '../../Orvik';
-import type { SQLError } from '../../../platform/websql/SQLError';
-import type { SQLResultSetRowList, SQLTransaction, WebSqlDatabase } from '../../../platform/websql/types';
-import { execute } from './Reply';
+import type { WebSqlDatabase } from '../../../platform/websql/types';
 
 /** One component: its bounds and the ids the database confirms it by. */
 export interface ComponentEntry {
@@ -38,30 +37,63 @@ export interface NotedComponent {
   bounds: readonly [number, number, number, number];
 }
 
-// Each build page comes as one text of rows joined by ";" and values by ",": one value to carry out of
-// the database instead of one per column and row, which costs several times more than the database's
-// writing and the page's parsing. Only functions every SQLite has are used, so a device's older build runs
-// it too. Bounds come as the database's text of a REAL, which may round the last digit: they are widened
-// by far more than that, so an entry never misses a box its row meets; the lookup tests the rows exactly.
-/** Links of the asked collections after a row id, by id: "link,collection,version;…"; N counts them. */
-export function selectLinksQuery(collections: number): string {
-  return "SELECT COUNT(*) AS N, group_concat(ID || ',' || FC_ID || ',' || F_ID, ';') AS PAGE FROM (SELECT ID, FC_ID, F_ID "
-    + 'FROM TBL_FEATURE_COLLECTION_FEATURES WHERE ID > ? AND FC_ID IN (' + placeholders(collections) + ') ORDER BY ID LIMIT ?)';
+/** The entries of one collection, found by place and by version. */
+class Tree {
+  private readonly places = new RBush<ComponentEntry>();
+  /** The entry of a version, or its entries when it has several components. */
+  private readonly versions = new Map<number, ComponentEntry | ComponentEntry[]>();
+
+  insert(entry: ComponentEntry): void {
+    // One at a time: loading a page of components in row order as one subtree would make a tree whose
+    // nodes overlap and whose searches are slow.
+    this.places.insert(entry);
+    const held = this.versions.get(entry.fId);
+    if (held === undefined) this.versions.set(entry.fId, entry);
+    else if (Array.isArray(held)) held.push(entry);
+    else this.versions.set(entry.fId, [held, entry]);
+  }
+
+  drop(fId: number): void {
+    const held = this.versions.get(fId);
+    if (held === undefined) return;
+    this.versions.delete(fId);
+    for (const entry of Array.isArray(held) ? held : [held]) this.places.remove(entry);
+  }
+
+  search(box: BoundingBox): ComponentEntry[] {
+    return this.places.search({ minX: box.minx, minY: box.miny, maxX: box.maxx, maxY: box.maxy });
+  }
 }
-/** Components after a row id, by id: "component,version,minx,miny,maxx,maxy;…"; a row without bounds meets no box. */
-const SELECT_COMPONENTS = "SELECT COUNT(*) AS N, group_concat(ID || ',' || F_ID || ',' || MINX || ',' || MINY || ',' || MAXX || ',' || MAXY, ';') AS PAGE "
-  + 'FROM (SELECT ID, F_ID, MINX, MINY, MAXX, MAXY FROM TBL_FEATURE_GEOMETRIES WHERE ID > ? '
-  + 'AND MINX IS NOT NULL AND MINY IS NOT NULL AND MAXX IS NOT NULL AND MAXY IS NOT NULL ORDER BY ID LIMIT ?)';
 
-/** More than the rounding of a REAL's text, relative to its size. */
-const WIDENING = 1e-12;
+/**
+ * The trees of collections being built from pages of rows. They take the writes' notes and drops at once
+ * and are served only once the last page is in, so a lookup never sees half a tree.
+ */
+export class Build {
+  readonly trees: ReadonlyMap<number, Tree>;
+  /** The loader's run; whoever needs the trees waits for it. */
+  done: Promise<void> = Promise.resolve();
+  /** Whether a lookup waits for the trees: then the pages follow each other without a pause. */
+  urgent = false;
+  /** Versions a write noted or dropped meanwhile: what later pages hold of them is already in, or stale. */
+  private readonly settled = new Set<number>();
 
-/** The rows of a build page and how many the page holds. */
-function pageOf(rows: SQLResultSetRowList): { count: number; values: number[][] } {
-  const row = rows.length > 0 ? rows.item(0) : null;
-  const text = row?.PAGE;
-  const values = typeof text === 'string' && text !== '' ? text.split(';').map((line) => line.split(',').map(Number)) : [];
-  return { count: Number(row?.N ?? 0), values };
+  constructor(readonly fcIds: readonly number[]) {
+    this.trees = new Map(fcIds.map((fcId) => [fcId, new Tree()]));
+  }
+
+  /** An entry read from a page; one of a version that a write has settled is passed over. */
+  add(fcId: number, entry: ComponentEntry): void {
+    if (!this.settled.has(entry.fId)) this.trees.get(fcId)?.insert(entry);
+  }
+
+  isSettled(fId: number): boolean {
+    return this.settled.has(fId);
+  }
+
+  settle(fId: number): void {
+    this.settled.add(fId);
+  }
 }
 
 const indexes = new WeakMap<WebSqlDatabase, ComponentIndex>();
@@ -69,10 +101,9 @@ const indexes = new WeakMap<WebSqlDatabase, ComponentIndex>();
 /** The component indexes of one database, shared by the persister that feeds them and the lookup that reads them. */
 export class ComponentIndex {
   static readonly CLASS_NAME = 'Orvik.Feature.Database.ComponentIndex';
-  /** Rows per statement while an index is built: each page is a task of its own, so the screen keeps answering. */
-  static buildPage = 2000;
 
-  private readonly trees = new Map<number, RBush<ComponentEntry>>();
+  private readonly trees = new Map<number, Tree>();
+  private readonly builds = new Map<number, Build>();
 
   /** The indexes of `database`, made on first use. */
   static of(database: WebSqlDatabase): ComponentIndex {
@@ -84,85 +115,74 @@ export class ComponentIndex {
     return index;
   }
 
-  /** Whether the collection's index exists (it is built by the first lookup that needs it). */
-  has(fcId: number): boolean {
-    return this.trees.has(fcId);
-  }
-
   /** A version linked to the collection with its components; a collection without an index needs nothing. */
   noteVersion(fcId: number, fId: number, linkId: number, components: readonly NotedComponent[]): void {
-    const tree = this.trees.get(fcId);
+    const build = this.builds.get(fcId);
+    build?.settle(fId);
+    const tree = this.trees.get(fcId) ?? build?.trees.get(fcId);
     if (!tree) return;
     for (const { gid, bounds } of components) {
       tree.insert({ minX: bounds[0], minY: bounds[1], maxX: bounds[2], maxY: bounds[3], gid, fId, linkId });
     }
   }
 
-  /** Forgets the collections' indexes, e.g. when their features are removed. */
+  /** A version that a committed write unlinked from the collection (replaced or removed): its entries leave. */
+  dropVersion(fcId: number, fId: number): void {
+    const build = this.builds.get(fcId);
+    build?.settle(fId);
+    build?.trees.get(fcId)?.drop(fId);
+    this.trees.get(fcId)?.drop(fId);
+  }
+
+  /** Forgets the collections' indexes, e.g. when their features are removed or their map is left; a build of them is abandoned. */
   forget(fcIds: readonly number[]): void {
-    for (const fcId of fcIds) this.trees.delete(fcId);
+    for (const fcId of fcIds) {
+      this.trees.delete(fcId);
+      this.builds.delete(fcId);
+    }
+  }
+
+  /** The asked collections that have no index to serve yet. */
+  missing(fcIds: readonly number[]): number[] {
+    return [...new Set(fcIds)].filter((fcId) => !this.trees.has(fcId));
+  }
+
+  /** A build of the asked collections that neither have an index nor are being built; null when there are none. */
+  begin(fcIds: readonly number[]): Build | null {
+    const fresh = this.missing(fcIds).filter((fcId) => !this.builds.has(fcId));
+    if (fresh.length === 0) return null;
+    const build = new Build(fresh);
+    for (const fcId of fresh) this.builds.set(fcId, build);
+    return build;
+  }
+
+  /** The builds that run for any of the asked collections. */
+  running(fcIds: readonly number[]): Build[] {
+    return [...new Set(fcIds.map((fcId) => this.builds.get(fcId)).filter((build): build is Build => build !== undefined))];
+  }
+
+  /** Serves the trees of a build whose last page is in, apart from those forgotten meanwhile. */
+  finish(build: Build): void {
+    for (const [fcId, tree] of build.trees) {
+      if (this.builds.get(fcId) !== build) continue;
+      this.builds.delete(fcId);
+      this.trees.set(fcId, tree);
+    }
+  }
+
+  /** Drops a build that failed: nothing of it is served, and the next lookup builds anew. */
+  abandon(build: Build): void {
+    for (const fcId of build.fcIds) if (this.builds.get(fcId) === build) this.builds.delete(fcId);
   }
 
   /** The entries whose bounds meet the box, boundaries included, ordered by component row; none without an index. */
   candidates(fcId: number, box: BoundingBox): ComponentEntry[] {
     const tree = this.trees.get(fcId);
     if (!tree) return [];
-    const found = tree.search({ minX: box.minx, minY: box.miny, maxX: box.maxx, maxY: box.maxy });
+    const found = tree.search(box);
     found.sort((a, b) => a.gid - b.gid || a.linkId - b.linkId);
     // A reused row id can stand twice; the database tells which entry is current.
     return found.filter((entry, i) => i === 0 || entry.gid !== found[i - 1].gid || entry.linkId !== found[i - 1].linkId);
-  }
-
-  /**
-   * Builds the missing indexes of the collections inside `transaction`, page by page: first the link rows,
-   * then the components of the linked versions. The indexes take notes from the moment this runs, and a
-   * failed build leaves none of them behind.
-   */
-  buildTransaction(transaction: SQLTransaction, fcIds: readonly number[], success: () => void, failure: (error: SQLError) => void): void {
-    const missing = [...new Set(fcIds)].filter((fcId) => !this.trees.has(fcId));
-    if (missing.length === 0) {
-      success();
-      return;
-    }
-    const built = new Map<number, RBush<ComponentEntry>>(missing.map((fcId) => [fcId, new RBush<ComponentEntry>()]));
-    for (const [fcId, tree] of built) this.trees.set(fcId, tree);
-    const fail = (error: SQLError): void => {
-      for (const [fcId, tree] of built) if (this.trees.get(fcId) === tree) this.trees.delete(fcId);
-      failure(error);
-    };
-    // The link of each version of the asked collections: [collection, link row].
-    const links = new Map<number, [number, number]>();
-    const page = ComponentIndex.buildPage;
-    const selectLinks = selectLinksQuery(missing.length);
-    const readLinks = (after: number): void => execute(transaction, selectLinks, [after, ...missing, page], (result) => {
-      const { count, values } = pageOf(result.rows);
-      let last = after;
-      for (const [id, fcId, fId] of values) {
-        last = Math.max(last, id);
-        links.set(fId, [fcId, id]);
-      }
-      if (count < page) readComponents(0);
-      else readLinks(last);
-    }, fail);
-    const readComponents = (after: number): void => execute(transaction, SELECT_COMPONENTS, [after, page], (result) => {
-      const { count, values } = pageOf(result.rows);
-      let last = after;
-      for (const [gid, fId, minX, minY, maxX, maxY] of values) {
-        last = Math.max(last, gid);
-        const link = links.get(fId);
-        if (!link) continue;
-        // One at a time: loading a page of components in row order as one subtree would make a tree whose
-        // nodes overlap and whose searches are slow.
-        built.get(link[0])?.insert({
-          minX: minX - Math.abs(minX) * WIDENING, minY: minY - Math.abs(minY) * WIDENING,
-          maxX: maxX + Math.abs(maxX) * WIDENING, maxY: maxY + Math.abs(maxY) * WIDENING,
-          gid, fId, linkId: link[1],
-        });
-      }
-      if (count < page) success();
-      else readComponents(last);
-    }, fail);
-    readLinks(0);
   }
 }
 

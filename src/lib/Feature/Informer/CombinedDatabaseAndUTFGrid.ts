@@ -64,6 +64,16 @@ export class CombinedDatabaseAndUTFGrid extends Informer {
       errorCallback);
   }
 
+  /** The database part's indexes of the collections, built in the background (see `Database.buildIndexes`). */
+  buildIndexes(descriptors: Descriptor[], success: () => void, failure: (error: unknown) => void): void {
+    this.databaseFeatureInformer.buildIndexes(descriptors, success, failure);
+  }
+
+  /** Gives back the database part's indexes of the collections. */
+  releaseIndexes(descriptors: Descriptor[]): void {
+    this.databaseFeatureInformer.releaseIndexes(descriptors);
+  }
+
   /** Merges both answers under the keys of the asked descriptors, in their order. */
   combine(descriptors: Descriptor[], gridInfos: FeatureInfos, databaseInfos: FeatureInfos,
     success: (featureInfos: FeatureInfos) => void, failure: (error: unknown) => void): void {

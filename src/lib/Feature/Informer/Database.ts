@@ -4,6 +4,7 @@ import { ErrorcodeConverter } from '../../Error/ErrorcodeConverter';
 import type { BoundingBox, Feature } from '../../Feature';
 import { getLogger } from '../../Log/Factory';
 import { register } from '../../Orvik';
+import { Callback } from '../../Util/Callback';
 import { Ensure } from '../../Util/Ensure';
 import { Type } from '../../Util/Type';
 import type { SQLError } from '../../../platform/websql/SQLError';
@@ -11,6 +12,7 @@ import type { SQLResultSetRowList, SqlRow, SQLTransaction, WebSqlDatabase } from
 import type { Descriptor } from '../Collection/Descriptor';
 import { BoxSearch } from '../Database/BoxSearch';
 import { ComponentIndex } from '../Database/ComponentIndex';
+import { ComponentLoader } from '../Database/ComponentLoader';
 import { execute, Reply } from '../Database/Reply';
 import { Informer, type FeatureInfos } from '../Informer';
 
@@ -68,7 +70,7 @@ function confirmed(links: SQLResultSetRowList, components: SQLResultSetRowList, 
   for (const [gid, linkId, fcId] of page) {
     const component = componentOf.get(gid);
     const link = linkOf.get(linkId);
-    if (component && link && link.FC_ID === fcId && link.F_ID === component.ID) kept.push({ ...component, FC_ID: fcId });
+    if (component && link && Number(link.FC_ID) === fcId && Number(link.F_ID) === Number(component.ID)) kept.push({ ...component, FC_ID: fcId });
   }
   return { length: kept.length, item: (i) => kept[i] ?? null };
 }
@@ -89,11 +91,16 @@ export class Database extends Informer {
   readonly database: WebSqlDatabase;
   /** Registry ids by collection key; null for a collection that had no row when it was asked. */
   readonly nameIdMap = new Map<string, number | null>();
+  /** Builds the component indexes the lookup reads its candidates from. */
+  readonly loader: ComponentLoader;
+  /** Counts releases of indexes: a background build asked before the last one is dropped. */
+  private releases = 0;
 
-  constructor(database: unknown) {
+  constructor(database: unknown, loader?: ComponentLoader) {
     super();
     Ensure.ensureExists(database);
     this.database = database as WebSqlDatabase;
+    this.loader = loader ?? new ComponentLoader(this.database);
   }
 
   override retrieveFeatureInfosByBoundingBox(
@@ -167,17 +174,21 @@ export class Database extends Informer {
       () => success(infos), failure);
   }
 
-  /** The first page in a new read transaction, the later ones in the same. */
+  /** The collections' indexes first, built where missing; then all pages in one new read transaction. */
   selectFeatures(fcIds: number[], box: BoundingBox, maxFeatures: number, take: (feature: Feature, fcId: number) => void,
     success: () => void, failure: Failure): void {
     const reply = new Reply<undefined>(log, success, failure);
-    reply.read(this.database, (_code, error) => new OrvikError('Error execution feature selection transaction.', error),
+    const select = (): void => reply.read(this.database, (_code, error) => new OrvikError('Error execution feature selection transaction.', error),
       (tx) => this.selectFeaturesTransaction(tx, fcIds, box, maxFeatures, take, () => reply.succeed(undefined), (error) => reply.fail(error)));
+    // A build page that fails counts as the first page's failure: nothing was answered yet.
+    this.loader.load(fcIds, true).then(select,
+      (error: unknown) => reply.fail(new OrvikError('Error selecting features.', null, null, ErrorcodeConverter.convertDBToOrvikErrorCode(error))));
   }
 
   /**
-   * Builds the collections' indexes where missing, then confirms their candidates page by page, pages of
-   * twice the wanted number, until enough features are found or the candidates are used up.
+   * Confirms the candidates of the collections' indexes page by page, pages of twice the wanted number,
+   * until enough features are found or the candidates are used up. A collection without an index
+   * proposes none: `selectFeatures` builds the indexes before its transaction.
    */
   selectFeaturesTransaction(transaction: SQLTransaction, fcIds: number[], box: BoundingBox, maxFeatures: number,
     take: (feature: Feature, fcId: number) => void, success: () => void, failure: Failure): void {
@@ -186,35 +197,56 @@ export class Database extends Informer {
     const failed = (error: SQLError, firstPage: boolean): void => failure(firstPage
       ? new OrvikError('Error selecting features.', null, null, ErrorcodeConverter.convertDBToOrvikErrorCode(error))
       : new OrvikError('Error selecting features.', error));
-    index.buildTransaction(transaction, fcIds, () => {
-      const candidates = fcIds.flatMap((fcId) => index.candidates(fcId, box).map((entry): Candidate => [entry.gid, entry.linkId, fcId]));
-      const limit = search.limit;
-      const readPage = (offset: number): void => {
-        const page = candidates.slice(offset, offset + limit);
-        if (page.length === 0) {
-          success();
-          return;
-        }
-        const linksSql = createSelectLinksQuery(page.length);
-        const linkArgs = page.map(([, linkId]) => linkId);
-        const featuresSql = createSelectFeaturesQuery(page.length);
-        const featureArgs = page.map(([gid]) => gid);
-        if (log.isDebugEnabled()) {
-          log.debug('Executing query [' + linksSql + '] with parameters [' + String(linkArgs) + '].');
-          log.debug('Executing query [' + featuresSql + '] with parameters [' + String(featureArgs) + '].');
-        }
-        let links: SQLResultSetRowList | undefined;
-        execute(transaction, linksSql, linkArgs, (result) => (links = result.rows), (error) => failed(error, offset === 0));
-        execute(transaction, featuresSql, featureArgs, (result) => {
-          const rows = confirmed(links as SQLResultSetRowList, result.rows, page);
-          log.debug('Got [' + rows.length + '] rows.');
-          search.walk(rows, (feature, row) => take(feature, Number(row.FC_ID)));
-          if (search.isFull || offset + limit >= candidates.length) success();
-          else readPage(offset + limit);
-        }, (error) => failed(error, offset === 0));
-      };
-      readPage(0);
-    }, (error) => failed(error, true));
+    const candidates = fcIds.flatMap((fcId) => index.candidates(fcId, box).map((entry): Candidate => [entry.gid, entry.linkId, fcId]));
+    const limit = search.limit;
+    const readPage = (offset: number): void => {
+      const page = candidates.slice(offset, offset + limit);
+      if (page.length === 0) {
+        success();
+        return;
+      }
+      const linksSql = createSelectLinksQuery(page.length);
+      const linkArgs = page.map(([, linkId]) => linkId);
+      const featuresSql = createSelectFeaturesQuery(page.length);
+      const featureArgs = page.map(([gid]) => gid);
+      if (log.isDebugEnabled()) {
+        log.debug('Executing query [' + linksSql + '] with parameters [' + String(linkArgs) + '].');
+        log.debug('Executing query [' + featuresSql + '] with parameters [' + String(featureArgs) + '].');
+      }
+      let links: SQLResultSetRowList | undefined;
+      execute(transaction, linksSql, linkArgs, (result) => (links = result.rows), (error) => failed(error, offset === 0));
+      execute(transaction, featuresSql, featureArgs, (result) => {
+        const rows = confirmed(links as SQLResultSetRowList, result.rows, page);
+        log.debug('Got [' + rows.length + '] rows.');
+        search.walk(rows, (feature, row) => take(feature, Number(row.FC_ID)));
+        if (search.isFull || offset + limit >= candidates.length) success();
+        else readPage(offset + limit);
+      }, (error) => failed(error, offset === 0));
+    };
+    readPage(0);
+  }
+
+  /**
+   * Builds the indexes of the registered collections among the descriptors in the background, so that
+   * the first tap finds them ready; answers once they are built (or were forgotten meanwhile).
+   */
+  buildIndexes(descriptors: Descriptor[], success: () => void, failure: (error: unknown) => void): void {
+    Callback.fromPromise(this.buildIndexesInBackground(descriptors), success, failure);
+  }
+
+  /** Forgets the indexes of the descriptors' collections, e.g. when their map is left; the next lookup builds them anew. */
+  releaseIndexes(descriptors: Descriptor[]): void {
+    this.releases++;
+    const fcIds = descriptors.map((d) => this.nameIdMap.get(d.key)).filter(Type.isNumber);
+    ComponentIndex.of(this.database).forget(fcIds);
+  }
+
+  private async buildIndexesInBackground(descriptors: Descriptor[]): Promise<void> {
+    const releases = this.releases;
+    const ids = await Callback.toPromise<CollectionIds>((ok, fail) => this.selectFcIds(descriptors, ok, fail));
+    const fcIds = ids.map(([, id]) => id).filter((id): id is number => id !== null);
+    // Indexes released while their ids were read are not built: their map was left.
+    if (fcIds.length > 0 && releases === this.releases) await this.loader.load(fcIds, false);
   }
 }
 

@@ -1,16 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Feature, type BoundingBox } from '../../../../src/lib/Feature';
 import { Collection } from '../../../../src/lib/Feature/Collection';
 import { Database as Registry } from '../../../../src/lib/Feature/Collection/Persister/Database';
 import { Descriptor } from '../../../../src/lib/Feature/Collection/Descriptor';
 import { ComponentIndex } from '../../../../src/lib/Feature/Database/ComponentIndex';
+import { ComponentLoader } from '../../../../src/lib/Feature/Database/ComponentLoader';
 import { Database as Informer } from '../../../../src/lib/Feature/Informer/Database';
 import { Database as Journal } from '../../../../src/lib/Feature/Modification/Persister/Database';
 import type { StoredFeature } from '../../../../src/lib/Feature/Modification/Persister/Database/Worker';
 import { Database as FeaturePersister } from '../../../../src/lib/Feature/Persister/Database';
 import { Default as CollectionRetriever } from '../../../../src/lib/Feature/Retriever/Default';
 import { Callback } from '../../../../src/lib/Util/Callback';
-import type { WebSqlDatabase } from '../../../../src/platform/websql';
+import type { SqlColumnValue, SQLTransaction, WebSqlDatabase } from '../../../../src/platform/websql';
 import { openFeatureDatabase, query, refuse, rowsOf } from '../../../support/featureDatabase';
 
 const trees = new Descriptor('Trees', 'file:///maps/m', 'm', 'trees');
@@ -100,19 +101,15 @@ beforeEach(async () => {
 
 describe('the lookup after every kind of write', () => {
   // Small build pages, so that every build reads several pages of links and of components.
-  const pageSize = ComponentIndex.buildPage;
   beforeEach(() => {
-    ComponentIndex.buildPage = 7;
-  });
-  afterEach(() => {
-    ComponentIndex.buildPage = pageSize;
+    informer = new Informer(db, new ComponentLoader(db, 7));
   });
 
   it('finds exactly what the database holds through imports, creations, updates, removals, a purge and a map removal', async () => {
     await importAll(trees, features(60, 1));
     await importAll(notes, features(20, 2));
     await expectConsistent();
-    expect(ComponentIndex.of(db).has(1)).toBe(true);
+    expect(ComponentIndex.of(db).missing([1, 2])).toEqual([]);
 
     // Writes once the indexes exist.
     await importAll(trees, features(15, 3));
@@ -188,5 +185,159 @@ describe('the lookup after every kind of write', () => {
     for (const order of [[trees, notes, other], [other, trees], [notes]]) {
       for (const box of BOXES) expect(await finds(order, box, MAX)).toEqual(await holds(order, box, MAX));
     }
+  });
+});
+
+/**
+ * The database seen through a store that hands every statement to `rewrite` first (a statement made
+ * invalid fails in the engine itself) and answers every number of a row as `value` turns it.
+ */
+function through(database: WebSqlDatabase, rewrite: (sql: string) => string, value: (n: number) => SqlColumnValue = (n) => n): WebSqlDatabase {
+  const wrap = (tx: SQLTransaction): SQLTransaction => ({
+    executeSql: (sql, args, ok, err) => tx.executeSql(rewrite(sql), args, ok && ((_tx, result) => ok(wrap(_tx), {
+      ...result,
+      rows: {
+        length: result.rows.length,
+        item: (i) => {
+          const row = result.rows.item(i);
+          return row && Object.fromEntries(Object.entries(row).map(([k, v]) => [k, typeof v === 'number' ? value(v) : v]));
+        },
+      },
+    })), err && ((_tx, error) => err(wrap(_tx), error))),
+  });
+  return {
+    version: database.version,
+    transaction: (body, err, ok) => database.transaction((tx) => body(wrap(tx)), err, ok),
+    readTransaction: (body, err, ok) => database.readTransaction((tx) => body(wrap(tx)), err, ok),
+  };
+}
+
+describe('the index across restarts, failed builds and rolled back writes', () => {
+  const everywhere: BoundingBox = { minx: -10, miny: -10, maxx: 120, maxy: 120 };
+
+  it('still finds the package\'s features when a feature was created after a restart before any index was built', async () => {
+    await importAll(trees, features(30, 1));
+    await expectConsistent([trees]);
+    // A restart: the indexes are gone, the rows stay; neither a tap nor the background build has run since.
+    ComponentIndex.of(db).forget([1]);
+    await create(trees, features(1, 2)[0]);
+    await expectConsistent([trees]);
+    expect((await finds([trees], everywhere, 1000))[trees.key]).toHaveLength(31);
+  });
+
+  it.each([
+    ['the second page of links', 2],
+    ['the first page of components', 6],
+  ])('leaves no half-built index when %s fails: that lookup fails, the next finds everything', async (_label, failing) => {
+    await importAll(trees, features(30, 1));
+    let pages = 0;
+    const failingDb = through(db, (sql) => (sql.includes('group_concat') && ++pages === failing ? sql.replace('TBL_FEATURE_', 'NO_SUCH_TABLE_') : sql));
+    informer = new Informer(failingDb, new ComponentLoader(failingDb, 7));
+    await expect(finds([trees], everywhere, 1000)).rejects.toMatchObject({ message: 'Error selecting features.', code: 'Orvik.Error.Errorcode.ERROR_DB_SYNTAX' });
+    expect(pages).toBe(failing);
+    expect(ComponentIndex.of(failingDb).missing([1])).toEqual([1]);
+    await expectConsistent([trees]);
+  });
+
+  it('finds every current component after a rolled back two-part write whose component rows come back under other links', async () => {
+    await importAll(trees, features(3, 1));
+    await expectConsistent([trees]);
+    await refuse(db, 'INSERT', 'TBL_FEATURE_MODIFICATION');
+    const parts = (coordinates: number[][]) => new Feature(Feature.geometryFromGeoJSON({ type: 'MultiPoint', coordinates }), { n: 'rolled back' });
+    await expect(create(trees, parts([[70, 70], [90, 90]]))).rejects.toBeDefined();
+    await query(db, 'DROP TRIGGER refuse_INSERT_TBL_FEATURE_MODIFICATION');
+    const [{ ID: lastComponent }] = await rowsOf(db, 'SELECT MAX(ID) AS ID FROM TBL_FEATURE_GEOMETRIES') as { ID: number }[];
+    // Each creation takes one of the freed component rows, the second under a link row the rolled back write never had.
+    const single = (x: number) => new Feature(Feature.geometryFromGeoJSON({ type: 'Point', coordinates: [x, x] }), { n: x });
+    const first = await create(trees, single(70));
+    const second = await create(trees, single(90));
+    const reused = await rowsOf(db, 'SELECT C.ID AS GID, L.ID AS LINK FROM TBL_FEATURE_GEOMETRIES C, TBL_FEATURE_COLLECTION_FEATURES L '
+      + 'WHERE L.F_ID = C.F_ID AND C.F_ID IN (?, ?) ORDER BY C.ID', [first, second]) as { GID: number; LINK: number }[];
+    expect(reused.map((row) => row.GID)).toEqual([lastComponent + 1, lastComponent + 2]);
+    for (const box of [{ minx: 69, miny: 69, maxx: 71, maxy: 71 }, { minx: 89, miny: 89, maxx: 91, maxy: 91 }, everywhere]) {
+      expect(await finds([trees], box, 1000)).toEqual(await holds([trees], box, 1000));
+    }
+    expect((await finds([trees], { minx: 89, miny: 89, maxx: 91, maxy: 91 }, 1000))[trees.key]).toEqual([second]);
+  });
+
+  it('keeps about one entry per current component through updates and removals', async () => {
+    await importAll(trees, features(12, 1));
+    await expectConsistent([trees]);
+    const components = async () => ((await rowsOf(db, 'SELECT COUNT(*) AS N FROM TBL_FEATURE_GEOMETRIES C, TBL_FEATURE_COLLECTION_FEATURES L '
+      + 'WHERE L.F_ID = C.F_ID AND L.FC_ID = 1') as { N: number }[])[0].N);
+    const entries = () => ComponentIndex.of(db).candidates(1, everywhere).length;
+    expect(entries()).toBe(await components());
+    const [a, b, c] = await currentIds();
+    await answer<number>((ok, err) => stored(a).then((old) => persister.updateFeature(trees, old, moved(old, 3), true, false, false, ok, err)));
+    await answer<number>((ok, err) => stored(b).then((old) => persister.updateFeature(trees, old, moved(old, 5), true, false, false, ok, err)));
+    await answer((ok, err) => stored(c).then((old) => persister.removeFeature(trees, old, ok, err)));
+    expect(entries()).toBe(await components());
+    await expectConsistent([trees]);
+  });
+});
+
+describe('the background build', () => {
+  it('builds the indexes of the registered collections page by page, letting a save in between that reaches the index', async () => {
+    await importAll(trees, features(60, 1));
+    await importAll(notes, features(20, 2));
+    ComponentIndex.of(db).forget([1, 2]);
+    let pages = 0;
+    const order: string[] = [];
+    let savedDuring: Promise<number> | undefined;
+    const during = new Feature(Feature.geometryFromGeoJSON({ type: 'Point', coordinates: [55, 55] }), { n: 'during' });
+    // The save is asked when the first page of components is read: the links are all read by then.
+    const counting = through(db, (sql) => {
+      if (!sql.includes('group_concat')) return sql;
+      pages++;
+      if (sql.includes('TBL_FEATURE_GEOMETRIES')) {
+        savedDuring ??= create(trees, during).then((id) => {
+          order.push('saved');
+          return id;
+        });
+      }
+      return sql;
+    });
+    informer = new Informer(counting, new ComponentLoader(counting, 7));
+    const registry = new Registry(counting);
+    persister = new FeaturePersister(counting, registry, undefined, new Journal(counting, registry));
+    const unknown = new Descriptor('None', 'file:///maps/m', 'm', 'none');
+    await answer<void>((ok, err) => informer.buildIndexes([trees, notes, unknown], ok, err));
+    order.push('built');
+    // The save waited for one page, not for the whole build.
+    expect(order).toEqual(['saved', 'built']);
+    const savedId = await (savedDuring as Promise<number>);
+    expect(pages).toBeGreaterThan(10);
+    expect(ComponentIndex.of(counting).missing([1, 2])).toEqual([]);
+    const before = pages;
+    expect((await finds([trees], { minx: 54, miny: 54, maxx: 56, maxy: 56 }, 1000))[trees.key]).toContain(savedId);
+    await expectConsistent();
+    expect(pages).toBe(before);
+  });
+
+  it('builds nothing for a map left before its collections were known, and gives back what a leave releases', async () => {
+    await importAll(trees, features(20, 1));
+    ComponentIndex.of(db).forget([1]);
+    const built = answer<void>((ok, err) => informer.buildIndexes([trees], ok, err));
+    informer.releaseIndexes([trees]);
+    await built;
+    expect(ComponentIndex.of(db).missing([1])).toEqual([1]);
+    await answer<void>((ok, err) => informer.buildIndexes([trees], ok, err));
+    expect(ComponentIndex.of(db).missing([1])).toEqual([]);
+    informer.releaseIndexes([trees]);
+    expect(ComponentIndex.of(db).missing([1])).toEqual([1]);
+    await expectConsistent([trees]);
+  });
+});
+
+describe('ids of the link rows as a store may answer them', () => {
+  it.each([
+    ['texts', (n: number) => String(n)],
+    ['numbers', (n: number) => n],
+  ])('confirms candidates whose link ids come back as %s', async (_label, value) => {
+    await importAll(trees, features(20, 1));
+    const textual = through(db, (sql) => sql, (n) => (Number.isInteger(n) ? value(n) : n));
+    informer = new Informer(textual);
+    const box: BoundingBox = { minx: -10, miny: -10, maxx: 120, maxy: 120 };
+    expect((await finds([trees], box, 1000))[trees.key]).toHaveLength(20);
   });
 });

@@ -175,7 +175,7 @@ describe('lookup failures', () => {
   });
 
   it('reports a failing first page with the code and no cause', async () => {
-    await register(db, 'm', 'a');
+    await storePoints(await register(db, 'm', 'a'), 1);
     await query(db, 'ALTER TABLE TBL_FEATURE_GEOMETRIES RENAME TO GONE');
     const calls = await lookup(undefined, [descriptor('a')]);
     expect(calls).toEqual([{ callback: 'failure', args: [expect.objectContaining({

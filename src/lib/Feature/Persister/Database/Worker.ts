@@ -267,7 +267,7 @@ export class Worker {
       (code) => new OrvikError('Error execution feature update transaction.', null,
         { fcId: this.fcId, oldFeature, newFeature, geometryUpdated, propertiesUpdated, attachmentsUpdated }, code),
       (transaction, ok, fail) => this.updateFeatureTransaction(transaction, oldFeature, newFeature, geometryUpdated, propertiesUpdated, attachmentsUpdated, ok, fail),
-      success, failure,
+      this.unindexing(oldFeature, success), failure,
     );
   }
 
@@ -292,8 +292,16 @@ export class Worker {
     this.runAnswering(
       (code) => new OrvikError('Error execution feature removal transaction.', null, { fcId: this.fcId, feature: oldFeature }, code),
       (transaction, ok, fail) => this.removeFeatureTransaction(transaction, oldFeature, ok, fail),
-      success, failure,
+      this.unindexing(oldFeature, success), failure,
     );
+  }
+
+  /** Once the commit that unlinked the old version is stored, its entries leave the lookup's index. */
+  private unindexing(oldFeature: StoredFeature, success: IdSuccess): IdSuccess {
+    return (id) => {
+      ComponentIndex.of(this.database).dropVersion(this.fcId, oldFeature.id);
+      success(id);
+    };
   }
 
   removeFeatureTransaction(transaction: SQLTransaction, oldFeature: StoredFeature, success: IdSuccess, failure: WorkerFailure): void {

@@ -170,6 +170,15 @@ describe('the assembled map', () => {
     expect(layersOf(b).map(nameOf)).toEqual(['Base Layer', 'Notes', 'Notes (Modifications)']);
   });
 
+  it('lets go of the last map made once it is destroyed, and only of that one', async () => {
+    const first = await created(item([]));
+    const second = await created(item([]));
+    first.dispose();
+    expect(getCurrentMap()).toBe(second);
+    second.dispose();
+    expect(getCurrentMap()).toBeNull();
+  });
+
   it.each([
     ['Android', 9, ['Orvik.MapEngine.Control.LoadingPanel']],
     ['iOS', 8, []],
