@@ -29,6 +29,8 @@ let mainView: MainView;
 let answers: ((map: EngineMap) => void)[];
 let failures: ((error: unknown) => void)[];
 let imports: Callbacks[];
+/** The runs that were ended, by their place in `imports`. */
+let importsEnded: number[];
 let listed: number;
 let followed: number;
 
@@ -74,6 +76,7 @@ beforeEach(() => {
   answers = [];
   failures = [];
   imports = [];
+  importsEnded = [];
   listed = 0;
   followed = 0;
   mapController.mainView = mainView;
@@ -91,7 +94,12 @@ beforeEach(() => {
       failures.push(fail);
     },
   } as unknown as Beans['mapFactory'];
-  mapController.importer = { importFeatures: (_layers: unknown, callbacks: Callbacks) => imports.push(callbacks) } as unknown as Beans['importer'];
+  mapController.importer = {
+    importFeatures: (_layers: unknown, callbacks: Callbacks) => {
+      const index = imports.push(callbacks) - 1;
+      return { end: () => void importsEnded.push(index) };
+    },
+  } as unknown as Beans['importer'];
   mapController.lastMapExtent = null;
   mapController.map = null;
   mapController.mapView = null;
@@ -173,6 +181,8 @@ describe('opening a map', () => {
     answers[1](newMap());
     mapController.listMaps();
     mainView.showLoadMaskDirectly('Loading maps...');
+    // Leaving ends the run, whose storing stops; answers it still gives are dropped.
+    expect(importsEnded).toEqual([0]);
     imports[0].layerPrepare.before({ name: 'Trees' });
     imports[0].fullImport.afterSuccess([]);
     expect(maskText()).toBe('Loading maps...');

@@ -158,6 +158,8 @@ export class MapController {
   /** Counts openings and leavings: an answer that belongs to an earlier opening is dropped. */
   private generation = 0;
   private clickKeys: EventsKey[] = [];
+  /** The open map's import; leaving the map ends it. */
+  private importRun: ReturnType<Beans['importer']['importFeatures']> | null = null;
 
   generateMaps(_interaction?: Partial<Interaction>): void {
     const generation = ++this.generation;
@@ -221,7 +223,7 @@ export class MapController {
       if (current()) this.mainView.showLoadMask(getMessage(key, { name: descriptor.name }));
     };
     this.mainView.showLoadMask(getMessage('MapController.ImportFeatures'));
-    this.importer.importFeatures(map.getLayers().getArray(), {
+    this.importRun = this.importer.importFeatures(map.getLayers().getArray(), {
       fullImport: {
         before: null,
         afterSuccess: () => {
@@ -271,6 +273,9 @@ export class MapController {
 
   listMaps(_interaction?: Partial<Interaction>): void {
     this.generation++;
+    // What it stored so far is dropped, and the next opening imports again.
+    void this.importRun?.end();
+    this.importRun = null;
     const map = this.map;
     if (map) {
       const view = map.getView();

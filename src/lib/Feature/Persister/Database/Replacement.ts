@@ -1,0 +1,132 @@
+import type { SQLTransaction, WebSqlDatabase } from '../../../../platform/websql/types';
+import { OrvikError } from '../../../Error';
+import { getLogger } from '../../../Log/Factory';
+import { register } from '../../../Orvik';
+import { Callback } from '../../../Util/Callback';
+import { execute, Reply } from '../../Database/Reply';
+import type { Retriever } from '../../Retriever';
+import type { Worker } from './Worker';
+
+const log = getLogger('Orvik.Feature.Persister.Database.Replacement');
+
+// Versions that no link and no journal row names: nothing reads them, so they are what an interrupted
+// or failed replacement left behind. A NULL in a NOT IN list would make the test unknown for every row.
+const UNREFERENCED = 'SELECT ID FROM TBL_FEATURE WHERE ID NOT IN (SELECT F_ID FROM TBL_FEATURE_COLLECTION_FEATURES WHERE F_ID IS NOT NULL) '
+  + 'AND ID NOT IN (SELECT OLD_F_ID FROM TBL_FEATURE_MODIFICATION WHERE OLD_F_ID IS NOT NULL) '
+  + 'AND ID NOT IN (SELECT NEW_F_ID FROM TBL_FEATURE_MODIFICATION WHERE NEW_F_ID IS NOT NULL)';
+const LINK_RANGE = 'INSERT INTO TBL_FEATURE_COLLECTION_FEATURES (FC_ID, F_ID) SELECT ?, ID FROM TBL_FEATURE WHERE ID BETWEEN ? AND ? ORDER BY ID';
+
+/** Deletes every version that no link and no journal row names, with its components. */
+export function removeUnreferencedTransaction(transaction: SQLTransaction): void {
+  execute(transaction, 'DELETE FROM TBL_FEATURE_GEOMETRIES WHERE F_ID IN (' + UNREFERENCED + ')', []);
+  execute(transaction, 'DELETE FROM TBL_FEATURE WHERE ID IN (' + UNREFERENCED + ')', []);
+}
+
+/** The failure of a replacement whose import was ended. */
+export function endedError(): OrvikError {
+  return new OrvikError('The import was ended.');
+}
+
+type Phase = 'waiting' | 'clearing' | 'staging' | 'linking' | 'discarding' | 'done';
+
+/**
+ * Replaces a collection's stored features and journal by a retriever's, all or nothing. Every batch is
+ * stored unlinked in a transaction of its own, so the database's queue stays free for the screens
+ * between batches; one last short transaction then removes the former features and links the new
+ * versions. Until that commit readers see only the former features; a reload or a failure before it
+ * leaves them as they were, and the unlinked versions go at the next replacement's start or at once.
+ * A batch's ids rise without gaps (its transaction runs alone), so the run's versions are exactly the
+ * id ranges its batches answered, whatever other writes came in between.
+ */
+export class Replacement {
+  private phase: Phase = 'waiting';
+  /** The id ranges of the versions stored so far, first and last included, rising. */
+  private readonly ranges: [number, number][] = [];
+
+  constructor(
+    private readonly database: WebSqlDatabase,
+    private readonly worker: Worker,
+    private readonly retriever: Retriever,
+    /** The former features' removal inside the last transaction. */
+    private readonly removeFormer: (transaction: SQLTransaction, failure: (error: OrvikError) => void) => void,
+    private readonly signal?: AbortSignal,
+  ) {}
+
+  get currentPhase(): Phase {
+    return this.phase;
+  }
+
+  async run(): Promise<void> {
+    this.goOn('clearing');
+    await this.transaction((code) => new OrvikError('Error removing the versions an earlier import left unlinked.', null, null, code),
+      (transaction) => removeUnreferencedTransaction(transaction));
+    try {
+      this.goOn('staging');
+      await this.stage();
+      this.goOn('linking');
+      await this.link();
+    } catch (error) {
+      await this.discard();
+      throw error;
+    }
+    this.phase = 'done';
+  }
+
+  /** Enters a phase unless the import was ended. */
+  private goOn(phase: Phase): void {
+    if (this.signal?.aborted) throw endedError();
+    this.phase = phase;
+  }
+
+  /** Every batch unlinked; an ended import stops after the batch that is being stored. */
+  private stage(): Promise<void> {
+    return Callback.toPromise<void>((ok, fail) => this.retriever.retrieveFeatures((features, batchSuccess, batchFailure) => {
+      if (this.signal?.aborted) {
+        batchFailure(endedError());
+        return;
+      }
+      this.worker.insertUnlinkedFeatures(features, (ids) => {
+        this.note(ids);
+        if (this.signal?.aborted) batchFailure(endedError());
+        else batchSuccess();
+      }, batchFailure);
+    }, () => ok(), fail));
+  }
+
+  private note(ids: readonly number[]): void {
+    for (const id of ids) {
+      const last = this.ranges[this.ranges.length - 1];
+      if (last && last[1] + 1 === id) last[1] = id;
+      else this.ranges.push([id, id]);
+    }
+  }
+
+  /** The one short transaction that makes the new versions current in place of the former ones. */
+  private link(): Promise<void> {
+    const fcId = this.worker.fcId;
+    return this.transaction((code) => new OrvikError('Error executing feature replacement transaction.', null, { fcId }, code), (transaction, fail) => {
+      this.removeFormer(transaction, fail);
+      for (const [first, last] of this.ranges) execute(transaction, LINK_RANGE, [fcId, first, last]);
+    });
+  }
+
+  /** Deletes what the run stored; a failure here only delays that until the next replacement. */
+  private async discard(): Promise<void> {
+    if (this.ranges.length === 0) return;
+    this.phase = 'discarding';
+    await this.transaction((code) => new OrvikError('Error removing the versions of an unfinished import.', null, null, code),
+      (transaction) => removeUnreferencedTransaction(transaction)).catch((error: unknown) => {
+      log.warn('The versions of an unfinished import stay until the next import.', error);
+    });
+  }
+
+  /** One write transaction; a statement's own report wins over the transaction's. */
+  private transaction(report: (code: string) => OrvikError, body: (transaction: SQLTransaction, fail: (error: OrvikError) => void) => void): Promise<void> {
+    return Callback.toPromise<void>((ok, fail) => {
+      const reply = new Reply<undefined>(log, () => ok(), fail);
+      reply.run(this.database, report, (transaction) => body(transaction, (error) => reply.fail(error)), () => reply.succeed(undefined));
+    });
+  }
+}
+
+register('Orvik.Feature.Persister.Database.Replacement', Replacement);
