@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BeanFactory } from '../src/app/BeanFactory';
 import { closeBrowser, launched } from './support/browser';
-import { activeCard, answerBox, appErrors, openDevice, openMap, row, rowIndex, rowTitles, shownBox } from './support/screens';
+import { activeCard, answerBox, appErrors, maskText, openDevice, openMap, row, rowIndex, rowTitles, shownBox } from './support/screens';
 
 afterAll(closeBrowser);
 
@@ -153,8 +153,11 @@ describe('a map left while it imports', () => {
     const pkg = { id: 'left', title: 'Left park', version: 1, lastModified: 1394006820000, parts: PARTS };
     await install(page, pkg);
     await openUntilFirstPart(page, pkg.title, 3000, 24000);
-    await page.locator('#selectMapButton').click();
+    // The load mask covers the map's toolbar while the import runs; the back key leaves all the same.
+    await page.evaluate(() => (globalThis as unknown as { simulator: { pressBack(): void } }).simulator.pressBack());
     await expect.poll(() => activeCard(page)).toContain('mapListView');
+    expect(await sightingsWritten(page)).toBeLessThan(24000);
+    await expect.poll(() => maskText(page)).toBeNull();
 
     await row(page, await rowIndex(page, pkg.title)).locator('.mapListDeleteButton').click();
     await expect.poll(async () => (await shownBox(page))?.title).toBe('Are you sure?');

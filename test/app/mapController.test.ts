@@ -97,7 +97,7 @@ beforeEach(() => {
   mapController.importer = {
     importFeatures: (_layers: unknown, callbacks: Callbacks) => {
       const index = imports.push(callbacks) - 1;
-      return { end: () => void importsEnded.push(index) };
+      return { currentPhase: 'importing', end: () => void importsEnded.push(index) };
     },
   } as unknown as Beans['importer'];
   mapController.lastMapExtent = null;
@@ -179,10 +179,13 @@ describe('opening a map', () => {
 
     open(item({ extension: { autoGeolocate: true } }));
     answers[1](newMap());
+    vi.advanceTimersByTime(500);
+    expect(maskText()).toBe('Preparing map...');
     mapController.listMaps();
-    mainView.showLoadMaskDirectly('Loading maps...');
-    // Leaving ends the run, whose storing stops; answers it still gives are dropped.
+    // Leaving ends the run, whose storing stops, and takes its mask away; answers it still gives are dropped.
     expect(importsEnded).toEqual([0]);
+    expect(maskText()).toBeNull();
+    mainView.showLoadMaskDirectly('Loading maps...');
     imports[0].layerPrepare.before({ name: 'Trees' });
     imports[0].fullImport.afterSuccess([]);
     expect(maskText()).toBe('Loading maps...');

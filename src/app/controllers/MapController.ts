@@ -273,9 +273,13 @@ export class MapController {
 
   listMaps(_interaction?: Partial<Interaction>): void {
     this.generation++;
-    // What it stored so far is dropped, and the next opening imports again.
-    void this.importRun?.end();
+    const run = this.importRun;
     this.importRun = null;
+    if (run && run.currentPhase !== 'finished') {
+      // What it stored so far is dropped, and the next opening imports again; its answers no longer reach the screen.
+      void run.end();
+      this.mainView.hideLoadMask();
+    }
     const map = this.map;
     if (map) {
       const view = map.getView();
