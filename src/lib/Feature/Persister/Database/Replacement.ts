@@ -27,8 +27,6 @@ export function endedError(): OrvikError {
   return new OrvikError('The import was ended.');
 }
 
-type Phase = 'waiting' | 'clearing' | 'staging' | 'linking' | 'discarding' | 'done';
-
 /**
  * Replaces a collection's stored features and journal by a retriever's, all or nothing. Every batch is
  * stored unlinked in a transaction of its own, so the database's queue stays free for the screens
@@ -39,7 +37,6 @@ type Phase = 'waiting' | 'clearing' | 'staging' | 'linking' | 'discarding' | 'do
  * id ranges its batches answered, whatever other writes came in between.
  */
 export class Replacement {
-  private phase: Phase = 'waiting';
   /** The id ranges of the versions stored so far, first and last included, rising. */
   private readonly ranges: [number, number][] = [];
 
@@ -52,30 +49,30 @@ export class Replacement {
     private readonly signal?: AbortSignal,
   ) {}
 
-  get currentPhase(): Phase {
-    return this.phase;
-  }
-
+  /** Clears, stages, links; what was staged is discarded when a later phase fails or the import is ended. */
   async run(): Promise<void> {
-    this.goOn('clearing');
-    await this.transaction((code) => new OrvikError('Error removing the versions an earlier import left unlinked.', null, null, code),
-      (transaction) => removeUnreferencedTransaction(transaction));
+    this.goOn();
+    await this.clear();
     try {
-      this.goOn('staging');
+      this.goOn();
       await this.stage();
-      this.goOn('linking');
+      this.goOn();
       await this.link();
     } catch (error) {
       await this.discard();
       throw error;
     }
-    this.phase = 'done';
   }
 
-  /** Enters a phase unless the import was ended. */
-  private goOn(phase: Phase): void {
+  /** Throws unless the import goes on. */
+  private goOn(): void {
     if (this.signal?.aborted) throw endedError();
-    this.phase = phase;
+  }
+
+  /** What earlier replacements left unlinked goes first, so that it never adds up. */
+  private clear(): Promise<void> {
+    return this.transaction((code) => new OrvikError('Error removing the versions an earlier import left unlinked.', null, null, code),
+      (transaction) => removeUnreferencedTransaction(transaction));
   }
 
   /** Every batch unlinked; an ended import stops after the batch that is being stored. */
@@ -113,7 +110,6 @@ export class Replacement {
   /** Deletes what the run stored; a failure here only delays that until the next replacement. */
   private async discard(): Promise<void> {
     if (this.ranges.length === 0) return;
-    this.phase = 'discarding';
     await this.transaction((code) => new OrvikError('Error removing the versions of an unfinished import.', null, null, code),
       (transaction) => removeUnreferencedTransaction(transaction)).catch((error: unknown) => {
       log.warn('The versions of an unfinished import stay until the next import.', error);

@@ -15,7 +15,6 @@ import { Slice, Slices } from '../../../Util/Slices';
 import { ComponentIndex, type NotedComponent } from '../../Database/ComponentIndex';
 import { execute, failAndUndo, Reply, type TransactionReport } from '../../Database/Reply';
 import { Worker as ModificationWorker, type StoredFeature } from '../../Modification/Persister/Database/Worker';
-import type { Retriever } from '../../Retriever';
 
 const log = getLogger('Orvik.Feature.Persister.Database.Worker');
 
@@ -182,15 +181,6 @@ export class Worker {
 
   importFeature(feature: Feature, success: IdSuccess, failure: WorkerFailure): void {
     this.insertFeature(feature, success, failure);
-  }
-
-  /** One transaction per batch; the retriever reads the next batch only after this one has committed. */
-  importFeatureRetriever(featureRetriever: Retriever, success: () => void, failure: (error: unknown) => void): void {
-    featureRetriever.retrieveFeatures(
-      (features, batchSuccess, batchFailure) => this.insertFeatures(features, () => batchSuccess(), batchFailure),
-      () => success(),
-      failure,
-    );
   }
 
   /** Answers the new version's id once the transaction has committed. */
