@@ -11,7 +11,7 @@ import type { Attachment } from '../Attachment';
 import type { Persister as AttachmentPersister } from '../Attachment/Persister';
 import type { CollectionIdentity, Persister as CollectionPersister } from '../Collection/Persister';
 import { ComponentIndex } from '../Database/ComponentIndex';
-import { execute, Reply } from '../Database/Reply';
+import { committed, execute, Reply } from '../Database/Reply';
 import { collectionCondition, type Database as ModificationPersister } from '../Modification/Persister/Database';
 import type { StoredFeature } from '../Modification/Persister/Database/Worker';
 import { Persister } from '../Persister';
@@ -281,16 +281,10 @@ export class Database extends Persister {
   /** The purge of the collections, and of versions an unfinished import left unlinked, in one transaction. */
   private purge(fcIds: number[], report: (code: string) => OrvikError): Promise<void> {
     log.debug('Removing the features of the feature collections [' + fcIds.join(', ') + '].');
-    return Callback.toPromise<void>((success, failure) => {
-      const reply = new Reply<undefined>(log, () => success(), failure);
-      reply.run(this.database, report, (transaction) => {
-        this.removeFeaturesTransaction(transaction, fcIds, undefined, (error) => reply.fail(error));
-        removeUnreferencedTransaction(transaction);
-      }, () => {
-        log.debug('Removed the features of the feature collections [' + fcIds.join(', ') + '].');
-        reply.succeed(undefined);
-      });
-    });
+    return committed(this.database, log, report, (transaction, fail) => {
+      this.removeFeaturesTransaction(transaction, fcIds, undefined, fail);
+      removeUnreferencedTransaction(transaction);
+    }).then(() => log.debug('Removed the features of the feature collections [' + fcIds.join(', ') + '].'));
   }
 }
 

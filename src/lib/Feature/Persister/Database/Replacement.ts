@@ -3,7 +3,7 @@ import { OrvikError } from '../../../Error';
 import { getLogger } from '../../../Log/Factory';
 import { register } from '../../../Orvik';
 import { Callback } from '../../../Util/Callback';
-import { execute, Reply } from '../../Database/Reply';
+import { committed, execute } from '../../Database/Reply';
 import type { Retriever } from '../../Retriever';
 import type { Worker } from './Worker';
 
@@ -116,12 +116,8 @@ export class Replacement {
     });
   }
 
-  /** One write transaction; a statement's own report wins over the transaction's. */
   private transaction(report: (code: string) => OrvikError, body: (transaction: SQLTransaction, fail: (error: OrvikError) => void) => void): Promise<void> {
-    return Callback.toPromise<void>((ok, fail) => {
-      const reply = new Reply<undefined>(log, () => ok(), fail);
-      reply.run(this.database, report, (transaction) => body(transaction, (error) => reply.fail(error)), () => reply.succeed(undefined));
-    });
+    return committed(this.database, log, report, body);
   }
 }
 
