@@ -5,6 +5,7 @@ import { Attachment } from '../../../../src/lib/Feature/Attachment';
 import { Collection } from '../../../../src/lib/Feature/Collection';
 import { Database as Registry } from '../../../../src/lib/Feature/Collection/Persister/Database';
 import { Descriptor } from '../../../../src/lib/Feature/Collection/Descriptor';
+import { Database as Informer } from '../../../../src/lib/Feature/Informer/Database';
 import { Database as Journal } from '../../../../src/lib/Feature/Modification/Persister/Database';
 import { Database as FeaturePersister } from '../../../../src/lib/Feature/Persister/Database';
 import { Worker } from '../../../../src/lib/Feature/Persister/Database/Worker';
@@ -174,6 +175,19 @@ describe('importing a retriever', () => {
     const rows = (await rowsOf(db, 'SELECT ID FROM TBL_FEATURE ORDER BY ID')) as { ID: number }[];
     expect(rows.map((r) => r.ID - rows[0].ID)).toEqual([0, 1, 2]);
     expect(await count('TBL_FEATURE_GEOMETRIES')).toBe(3);
+  });
+
+  it('lets a lookup find the former features while it stores, and the new ones from its last commit on', async () => {
+    const informer = new Informer(db);
+    const found = async () => Object.values(await answer<Record<string, Feature[]>>((ok, err) => informer.retrieveFeatureInfosByBoundingBox(
+      undefined, [trees], 32, { minx: -1, miny: -1, maxx: 1, maxy: 1 }, 100, ok, err))).flat().map((found) => found.properties.n);
+    await answer((ok, err) => persister.importFeature(trees, feature(point, { n: 0 }), ok, err));
+    const during: unknown[] = [];
+    await replace(new Batches([numbered(1), numbered(2)], async (index) => {
+      if (index === 1) during.push(await found());
+    }));
+    expect(during).toEqual([[0]]);
+    expect(await found()).toEqual([1, 2]);
   });
 
   it('keeps the former features and their journal when a batch fails: stores nothing of the package, reads none after it and fails once', async () => {
