@@ -300,7 +300,8 @@ describe.each([
   const stored = async () => ((await rowsOf(db, 'SELECT F.ID, F.FEATURE_JSON FROM TBL_FEATURE F JOIN TBL_FEATURE_COLLECTION_FEATURES L ON L.F_ID = F.ID ORDER BY F.ID')) as
     { ID: number; FEATURE_JSON: string }[]).map((row) => [row.ID, JSON.parse(row.FEATURE_JSON).properties.n]);
 
-  it('issues the statements in the order of a batch issued at once, the ids rising in batch order', async () => {
+  /** Records the statements issued from now on, and whether each came from a transaction's body. */
+  function recordIssued(): [string, boolean][] {
     const issued: [string, boolean][] = [];
     const transaction = db.transaction.bind(db);
     vi.spyOn(db, 'transaction').mockImplementation((body, ...rest) => transaction((tx) => {
@@ -313,14 +314,29 @@ describe.each([
       });
       inBody = false;
     }, ...rest));
+    return issued;
+  }
+  const row = 'INSERT INTO TBL_FEATURE', id = 'SELECT last_insert_rowid() AS ID', component = 'INSERT INTO TBL_FEATURE_GEOMETRIES',
+    link = 'INSERT INTO TBL_FEATURE_COLLECTION_FEATURES';
+
+  it('issues the statements in the order of a batch issued at once, the ids rising in batch order', async () => {
+    const issued = recordIssued();
     const ids = await answer<number[]>((ok, err) => new Worker(db, 1).insertFeatures([point(1), pair(2), point(3)], ok, err));
-    const row = 'INSERT INTO TBL_FEATURE', id = 'SELECT last_insert_rowid() AS ID', component = 'INSERT INTO TBL_FEATURE_GEOMETRIES',
-      link = 'INSERT INTO TBL_FEATURE_COLLECTION_FEATURES';
     expect(issued.map(([sql]) => sql)).toEqual([row, id, row, id, row, id, component, link, component, component, link, component, link]);
     // Only the first slice came from the transaction's body; the rest from statement callbacks.
     expect(issued.filter(([, inBody]) => inBody)).toEqual([[row, true], [id, true]]);
     expect(ids).toEqual([ids[0], ids[0] + 1, ids[0] + 2]);
     expect(await stored()).toEqual([[ids[0], 1], [ids[1], 2], [ids[2], 3]]);
+  });
+
+  it('issues the components of an unlinked batch in the same order, versions without components answering at once', async () => {
+    const issued = recordIssued();
+    const bare = (n: number) => feature(undefined, { n });
+    const ids = await answer<number[]>((ok, err) => new Worker(db, 1).insertUnlinkedFeatures([bare(1), bare(2), pair(3), bare(4), point(5), bare(6)], ok, err));
+    expect(issued.map(([sql]) => sql)).toEqual([...Array.from({ length: 6 }, () => [row, id]).flat(), component, component, component]);
+    expect(ids).toEqual(Array.from({ length: 6 }, (_, i) => ids[0] + i));
+    expect(await stored()).toEqual([]);
+    expect(await rowsOf(db, 'SELECT F_ID FROM TBL_FEATURE_GEOMETRIES ORDER BY ID')).toEqual([{ F_ID: ids[2] }, { F_ID: ids[2] }, { F_ID: ids[4] }]);
   });
 
   it.each([
