@@ -1,3 +1,5 @@
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import MultiPoint from 'ol/geom/MultiPoint';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Feature } from '../../../../src/lib/Feature';
@@ -363,6 +365,37 @@ describe.each([
     else expect(warn).not.toHaveBeenCalled();
     expect(await snapshot(db)).toEqual(before);
     expect(await stored()).toEqual([[1, 1]]);
+  });
+});
+
+describe('a big batch on a database answering in later tasks', () => {
+  it('lets go of each built row once its statements are issued', async () => {
+    v8.setFlagsFromString('--expose-gc');
+    const collectGarbage = vm.runInNewContext('gc') as () => void;
+    db = await openFeatureDatabase(new MemoryImageStore(), true);
+    const worker = new Worker(db, 1);
+    // Plain wrappers: a spy would keep every row it returns.
+    const rows: WeakRef<object>[] = [];
+    const build = worker.buildRows.bind(worker);
+    worker.buildRows = (built) => {
+      const result = build(built);
+      if ('featureTuple' in result) rows.push(new WeakRef(result.featureTuple));
+      return result;
+    };
+    let kept: number | undefined;
+    const components = worker.insertComponentsAndLinkTransaction.bind(worker);
+    worker.insertComponentsAndLinkTransaction = (...args) => {
+      if (kept === undefined) {
+        collectGarbage();
+        kept = rows.filter((ref) => ref.deref() !== undefined).length;
+      }
+      components(...args);
+    };
+    const features = Array.from({ length: 3000 }, (_, n) => feature({ type: 'Point', coordinates: [n, n] }, { n }));
+    await answer((ok, err) => worker.insertFeatures(features, ok, err));
+    // Every row is issued by the time the first components are; what the database still runs may hold a few.
+    expect(rows).toHaveLength(3000);
+    expect(kept).toBeLessThan(1500);
   });
 });
 
