@@ -23,7 +23,7 @@ export function removeUnreferencedTransaction(transaction: SQLTransaction): void
 }
 
 /** The failure of a replacement whose import was ended. */
-export function endedError(): OrvikError {
+function endedError(): OrvikError {
   return new OrvikError('The import was ended.');
 }
 
@@ -32,7 +32,8 @@ export function endedError(): OrvikError {
  * stored unlinked in a transaction of its own, so the database's queue stays free for the screens
  * between batches; one last short transaction then removes the former features and links the new
  * versions. Until that commit readers see only the former features; a reload or a failure before it
- * leaves them as they were, and the unlinked versions go at the next replacement's start or at once.
+ * leaves them as they were. A failed or ended run deletes its unlinked versions at once; those a reload
+ * left go at the next replacement's start or with the map's removal.
  * A batch's ids rise without gaps (its transaction runs alone), so the run's versions are exactly the
  * id ranges its batches answered, whatever other writes came in between.
  */
@@ -71,7 +72,7 @@ export class Replacement {
 
   /** What earlier replacements left unlinked goes first, so that it never adds up. */
   private clear(): Promise<void> {
-    return this.transaction((code) => new OrvikError('Error removing the versions an earlier import left unlinked.', null, null, code),
+    return committed(this.database, log, (code) => new OrvikError('Error removing the versions an earlier import left unlinked.', null, null, code),
       (transaction) => removeUnreferencedTransaction(transaction));
   }
 
@@ -101,7 +102,7 @@ export class Replacement {
   /** The one short transaction that makes the new versions current in place of the former ones. */
   private link(): Promise<void> {
     const fcId = this.worker.fcId;
-    return this.transaction((code) => new OrvikError('Error executing feature replacement transaction.', null, { fcId }, code), (transaction, fail) => {
+    return committed(this.database, log, (code) => new OrvikError('Error executing feature replacement transaction.', null, { fcId }, code), (transaction, fail) => {
       this.removeFormer(transaction, fail);
       for (const [first, last] of this.ranges) execute(transaction, LINK_RANGE, [fcId, first, last]);
     });
@@ -110,15 +111,12 @@ export class Replacement {
   /** Deletes what the run stored; a failure here only delays that until the next replacement. */
   private async discard(): Promise<void> {
     if (this.ranges.length === 0) return;
-    await this.transaction((code) => new OrvikError('Error removing the versions of an unfinished import.', null, null, code),
+    await committed(this.database, log, (code) => new OrvikError('Error removing the versions of an unfinished import.', null, null, code),
       (transaction) => removeUnreferencedTransaction(transaction)).catch((error: unknown) => {
       log.warn('The versions of an unfinished import stay until the next import.', error);
     });
   }
 
-  private transaction(report: (code: string) => OrvikError, body: (transaction: SQLTransaction, fail: (error: OrvikError) => void) => void): Promise<void> {
-    return committed(this.database, log, report, body);
-  }
 }
 
 register('Orvik.Feature.Persister.Database.Replacement', Replacement);
