@@ -116,7 +116,6 @@ export class Replacement {
       log.warn('The versions of an unfinished import stay until the next import.', error);
     });
   }
-
 }
 
 register('Orvik.Feature.Persister.Database.Replacement', Replacement);
