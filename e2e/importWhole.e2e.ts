@@ -148,6 +148,18 @@ describe('a collection\'s import on the simulated device is whole or not at all'
 });
 
 describe('a map left while it imports', () => {
+  it('opened again at once, imports the package whole after the earlier run has stopped', async () => {
+    const { page, errors } = await openDevice('maps=sample');
+    const pkg = { id: 'again', title: 'Again park', version: 1, lastModified: 1394006820000, parts: PARTS };
+    await install(page, pkg);
+    await openUntilFirstPart(page, pkg.title, 3000, 24000);
+    await page.evaluate(() => (globalThis as unknown as { simulator: { pressBack(): void } }).simulator.pressBack());
+    await expect.poll(() => activeCard(page)).toContain('mapListView');
+    await openMap(page, pkg.title);
+    expect(await stored(page, 'again')).toMatchObject({ sightings: { 1: 24000 }, unlinked: 0 });
+    expect(appErrors(errors)).toEqual([]);
+  });
+
   it('keeps nothing of its collections once removed, and a new package with its id imports its own features', async () => {
     const { page, errors } = await openDevice('maps=sample');
     const pkg = { id: 'left', title: 'Left park', version: 1, lastModified: 1394006820000, parts: PARTS };
