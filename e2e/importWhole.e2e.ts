@@ -148,21 +148,11 @@ describe('a collection\'s import on the simulated device is whole or not at all'
 });
 
 describe('a map left while it imports', () => {
-  it('opened again at once, imports the package whole after the earlier run has stopped', async () => {
-    const { page, errors } = await openDevice('maps=sample');
-    const pkg = { id: 'again', title: 'Again park', version: 1, lastModified: 1394006820000, parts: PARTS };
-    await install(page, pkg);
-    await openUntilFirstPart(page, pkg.title, 3000, 24000);
-    await page.evaluate(() => (globalThis as unknown as { simulator: { pressBack(): void } }).simulator.pressBack());
-    await expect.poll(() => activeCard(page)).toContain('mapListView');
-    await openMap(page, pkg.title);
-    expect(await stored(page, 'again')).toMatchObject({ sightings: { 1: 24000 }, unlinked: 0 });
-    expect(appErrors(errors)).toEqual([]);
-  });
-
-  it('keeps nothing of its collections once removed, and a new package with its id imports its own features', async () => {
-    const { page, errors } = await openDevice('maps=sample');
-    const pkg = { id: 'left', title: 'Left park', version: 1, lastModified: 1394006820000, parts: PARTS };
+  /** Opens a new map of eight parts and leaves it once its first part is stored; answers the page and the package. */
+  async function leftWhileImporting(id: string, title: string) {
+    const opened = await openDevice('maps=sample');
+    const { page } = opened;
+    const pkg = { id, title, version: 1, lastModified: 1394006820000, parts: PARTS };
     await install(page, pkg);
     await openUntilFirstPart(page, pkg.title, 3000, 24000);
     // The load mask covers the map's toolbar while the import runs; the back key leaves all the same.
@@ -170,6 +160,18 @@ describe('a map left while it imports', () => {
     await expect.poll(() => activeCard(page)).toContain('mapListView');
     expect(await sightingsWritten(page)).toBeLessThan(24000);
     await expect.poll(() => maskText(page)).toBeNull();
+    return { ...opened, pkg };
+  }
+
+  it('opened again at once, imports the package whole after the earlier run has stopped', async () => {
+    const { page, errors, pkg } = await leftWhileImporting('again', 'Again park');
+    await openMap(page, pkg.title);
+    expect(await stored(page, 'again')).toMatchObject({ sightings: { 1: 24000 }, unlinked: 0 });
+    expect(appErrors(errors)).toEqual([]);
+  });
+
+  it('keeps nothing of its collections once removed, and a new package with its id imports its own features', async () => {
+    const { page, errors, pkg } = await leftWhileImporting('left', 'Left park');
 
     await row(page, await rowIndex(page, pkg.title)).locator('.mapListDeleteButton').click();
     await expect.poll(async () => (await shownBox(page))?.title).toBe('Are you sure?');
