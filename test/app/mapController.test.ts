@@ -29,6 +29,8 @@ let mainView: MainView;
 let answers: ((map: EngineMap) => void)[];
 let failures: ((error: unknown) => void)[];
 let imports: Callbacks[];
+/** The runs that were ended, by their place in `imports`. */
+let importsEnded: number[];
 let listed: number;
 let followed: number;
 /** The informer's index calls: "build" or "release" with the layer ids of the collections. */
@@ -76,6 +78,7 @@ beforeEach(() => {
   answers = [];
   failures = [];
   imports = [];
+  importsEnded = [];
   listed = 0;
   followed = 0;
   mapController.mainView = mainView;
@@ -93,7 +96,12 @@ beforeEach(() => {
       failures.push(fail);
     },
   } as unknown as Beans['mapFactory'];
-  mapController.importer = { importFeatures: (_layers: unknown, callbacks: Callbacks) => imports.push(callbacks) } as unknown as Beans['importer'];
+  mapController.importer = {
+    importFeatures: (_layers: unknown, callbacks: Callbacks) => {
+      const index = imports.push(callbacks) - 1;
+      return { currentPhase: 'importing', end: () => void importsEnded.push(index) };
+    },
+  } as unknown as Beans['importer'];
   indexCalls = [];
   const layerIds = (descriptors: { layerId: string }[]) => descriptors.map((descriptor) => descriptor.layerId).join();
   mapController.informer = {
@@ -179,7 +187,12 @@ describe('opening a map', () => {
 
     open(item({ extension: { autoGeolocate: true } }));
     answers[1](newMap());
+    vi.advanceTimersByTime(500);
+    expect(maskText()).toBe('Preparing map...');
     mapController.listMaps();
+    // Leaving ends the run, whose storing stops, and takes its mask away; answers it still gives are dropped.
+    expect(importsEnded).toEqual([0]);
+    expect(maskText()).toBeNull();
     mainView.showLoadMaskDirectly('Loading maps...');
     imports[0].layerPrepare.before({ name: 'Trees' });
     imports[0].fullImport.afterSuccess([]);

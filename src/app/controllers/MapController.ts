@@ -163,6 +163,8 @@ export class MapController {
   /** Counts openings and leavings: an answer that belongs to an earlier opening is dropped. */
   private generation = 0;
   private clickKeys: EventsKey[] = [];
+  /** The open map's import; leaving the map ends it. */
+  private importRun: ReturnType<Beans['importer']['importFeatures']> | null = null;
 
   generateMaps(_interaction?: Partial<Interaction>): void {
     const generation = ++this.generation;
@@ -226,7 +228,7 @@ export class MapController {
       if (current()) this.mainView.showLoadMask(getMessage(key, { name: descriptor.name }));
     };
     this.mainView.showLoadMask(getMessage('MapController.ImportFeatures'));
-    this.importer.importFeatures(map.getLayers().getArray(), {
+    this.importRun = this.importer.importFeatures(map.getLayers().getArray(), {
       fullImport: {
         before: null,
         afterSuccess: () => {
@@ -283,6 +285,13 @@ export class MapController {
 
   listMaps(_interaction?: Partial<Interaction>): void {
     this.generation++;
+    const run = this.importRun;
+    this.importRun = null;
+    if (run && run.currentPhase !== 'finished') {
+      // What it stored so far is dropped, and the next opening imports again; its answers no longer reach the screen.
+      void run.end();
+      this.mainView.hideLoadMask();
+    }
     const map = this.map;
     if (map) {
       const view = map.getView();

@@ -6,8 +6,9 @@
  * through the rows' ids (component, version and link). So an entry may outlive its rows (a rolled back
  * write, an unlinked version, a purge) without harm, and the one thing that must hold is that every
  * component of a version linked to the collection has an entry. It holds because a build takes the
- * writes' notes from its first page on, and the only road that links a version to a collection, the
- * persister's insert, notes its components before its commit. Versions that a committed write unlinked
+ * writes' notes from its first page on, and the two roads that link a version to a collection keep it:
+ * the persister's insert notes its components before its commit, and an import's replacement forgets the
+ * collection's index in the transaction that links its versions. Versions that a committed write unlinked
  * are dropped, so a tree holds about one entry per current component. Forgetting a collection's index is
  * always safe: the next lookup builds it anew. The store knows nothing of the database; the loader
  * (`ComponentLoader`) fills it from the stored rows.

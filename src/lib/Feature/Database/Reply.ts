@@ -156,6 +156,22 @@ export class Reply<T, E = OrvikError> {
   }
 }
 
-export const DatabaseReply = { Reply, Undo, failAndUndo, execute };
+/**
+ * `run` as a promise that resolves after the commit; `body` reports a statement's failure through `fail`,
+ * which wins over the transaction's report.
+ */
+export function committed<E = OrvikError>(
+  database: WebSqlDatabase,
+  logger: Logger,
+  report: TransactionReport<E>,
+  body: (transaction: SQLTransaction, fail: (error: E) => void) => void,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const reply = new Reply<undefined, E>(logger, () => resolve(), reject);
+    reply.run(database, report, (transaction) => body(transaction, (error) => reply.fail(error)), () => reply.succeed(undefined));
+  });
+}
+
+export const DatabaseReply = { Reply, Undo, failAndUndo, execute, committed };
 
 register('Orvik.Feature.Database.Reply', DatabaseReply);

@@ -1,7 +1,6 @@
 import { OrvikError } from '../../Error';
 import { getLogger } from '../../Log/Factory';
 import { register } from '../../Orvik';
-import { Callback } from '../../Util/Callback';
 import { Ensure } from '../../Util/Ensure';
 import { Type } from '../../Util/Type';
 import type { Descriptor } from '../Collection/Descriptor';
@@ -11,6 +10,7 @@ import type { Retriever } from '../Retriever';
 import type { CollectionCallbacks, FullImportCallbacks } from './Callbacks';
 import type { ProgressMonitor } from './ProgressMonitor';
 import { Dummy } from './ProgressMonitor/Dummy';
+import { Run } from './Run';
 
 const CLASS_NAME = 'Orvik.Feature.Importer.Default';
 const log = getLogger(CLASS_NAME);
@@ -45,6 +45,8 @@ export class Default extends Importer {
 
   readonly featurePersister: FeaturePersister;
   readonly progressMonitor: ProgressMonitor = new Dummy();
+  /** The run begun last; the next one starts after its end. */
+  private lastRun: Run | undefined;
 
   constructor(featurePersister: unknown) {
     super();
@@ -53,42 +55,31 @@ export class Default extends Importer {
   }
 
   /**
-   * Takes the collections of the layers one at a time. A failing collection is reported and the next one
-   * taken; the run ends in `fullImport.afterError` with the first failure, else in `afterSuccess`.
+   * Takes the collections of the layers one at a time, once the run before has ended (it is ended
+   * here). A failing collection is reported and the next one taken; the run ends in
+   * `fullImport.afterError` with the first failure, else in `afterSuccess`. The run answered can be ended.
    */
-  override importFeatures(layers: unknown[], callbacks: ImportCallbacks): void {
+  override importFeatures(layers: unknown[], callbacks: ImportCallbacks): Run {
     Ensure.ensureArray(layers);
     Ensure.ensureObject(callbacks);
     Ensure.ensureObject(callbacks.fullImport);
     Ensure.ensureFunction(callbacks.fullImport.afterSuccess);
     Ensure.ensureFunction(callbacks.fullImport.afterError);
     ensureCollectionCallbacks(callbacks);
-    const { fullImport } = callbacks;
-    if (Type.isFunction(fullImport.before)) fullImport.before();
     const descriptors: Descriptor[] = [];
     for (const layer of layers as LayerWithCollections[]) {
       if (Type.isArray(layer?.featureCollectionDescriptors)) descriptors.push(...(layer.featureCollectionDescriptors as Descriptor[]));
     }
-    let firstFailure: OrvikError | undefined;
-    Callback.collect<Descriptor, Descriptor>(
-      (descriptor, done, failed) => this.importFeaturesForFeatureCollectionDescriptor(descriptor, done, failed, callbacks),
-      () => {
-        if (firstFailure) fullImport.afterError(new OrvikError('Error processing entries.', firstFailure));
-        else fullImport.afterSuccess(descriptors);
-      },
-      // Not reached: every failure goes on with the next collection.
-      (error) => fullImport.afterError(error),
-      () => log.debug('Successfully imported a feature retriever.'),
-      (error) => {
-        log.warn('importFeatures - collectItemErrorCallback: Error importing one of the feature retrievers.', error);
-        firstFailure ??= error;
-        return true;
-      },
-    )(descriptors);
+    const previous = this.lastRun;
+    const run = new Run(descriptors, callbacks.fullImport,
+      (descriptor, done, failed, signal) => this.importFeaturesForFeatureCollectionDescriptor(descriptor, done, failed, callbacks, signal));
+    this.lastRun = run;
+    run.start(previous);
+    return run;
   }
 
   /** Processes one collection: decides, then imports it or leaves it; `done` with its descriptor either way. */
-  importFeaturesForFeatureCollectionDescriptor(descriptor: Descriptor, done: Done, failed: Failed, callbacks: ImportCallbacks): void {
+  importFeaturesForFeatureCollectionDescriptor(descriptor: Descriptor, done: Done, failed: Failed, callbacks: ImportCallbacks, signal?: AbortSignal): void {
     Ensure.ensureFunction(done);
     Ensure.ensureFunction(failed);
     ensureCollectionCallbacks(callbacks);
@@ -107,14 +98,13 @@ export class Default extends Importer {
     };
     const importFrom = (source: Retriever): void => {
       if (Type.isFunction(layerImport.before)) layerImport.before(descriptor);
-      this.featurePersister.removeFeatures(descriptor, () => {
-        this.featurePersister.importFeatureRetriever(descriptor, source, () => {
-          log.debug('importFeaturesForFeatureCollectionDescriptor - importFeatureRetrieverSuccessCallback: Features for feature collection ['
-            + key + '] were successfully imported.');
-          if (Type.isFunction(layerImport.afterSuccess)) layerImport.afterSuccess(descriptor);
-          done(descriptor);
-        }, fail('Error importing features for layer [' + key + '].'));
-      }, fail('Error removing features from layer [' + key + '].'));
+      // The replacement removes the former features in the same transaction that links the new ones.
+      this.featurePersister.importFeatureRetriever(descriptor, source, () => {
+        log.debug('importFeaturesForFeatureCollectionDescriptor - importFeatureRetrieverSuccessCallback: Features for feature collection ['
+          + key + '] were successfully imported.');
+        if (Type.isFunction(layerImport.afterSuccess)) layerImport.afterSuccess(descriptor);
+        done(descriptor);
+      }, fail('Error importing features for layer [' + key + '].'), signal);
     };
     // An import replaces the stored features and purges the journal: never over unexported local changes.
     const importUnlessChanged = (source: Retriever): void => {

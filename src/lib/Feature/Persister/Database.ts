@@ -11,12 +11,13 @@ import type { Attachment } from '../Attachment';
 import type { Persister as AttachmentPersister } from '../Attachment/Persister';
 import type { CollectionIdentity, Persister as CollectionPersister } from '../Collection/Persister';
 import { ComponentIndex } from '../Database/ComponentIndex';
-import { execute, Reply } from '../Database/Reply';
+import { committed, execute, Reply } from '../Database/Reply';
 import { collectionCondition, type Database as ModificationPersister } from '../Modification/Persister/Database';
 import type { StoredFeature } from '../Modification/Persister/Database/Worker';
 import { Persister } from '../Persister';
 import type { Retriever } from '../Retriever';
 import { Database as DatabaseRetriever } from '../Retriever/Database';
+import { removeUnreferencedTransaction, Replacement } from './Database/Replacement';
 import { notCurrent, Worker, type IdSuccess } from './Database/Worker';
 
 const CLASS_NAME = 'Orvik.Feature.Persister.Database';
@@ -82,6 +83,8 @@ export class Database extends Persister {
   readonly featureCollectionPersister: CollectionPersister;
   readonly featureAttachmentPersister: AttachmentPersister | undefined;
   readonly featureModificationPersister: ModificationPersister | undefined;
+  /** The end of the last replacement or removal begun. */
+  private turns: Promise<void> = Promise.resolve();
 
   constructor(database: unknown, featureCollectionPersister: unknown, featureAttachmentPersister?: unknown, featureModificationPersister?: unknown) {
     super();
@@ -102,13 +105,18 @@ export class Database extends Persister {
     this.withWorker(descriptor, (worker) => worker.importFeature(feature, success, failure), failure);
   }
 
-  /** Stores every batch of the retriever in a transaction of its own; success after the last commit. */
-  override importFeatureRetriever(descriptor: CollectionIdentity, featureRetriever: Retriever, success: () => void, failure: Failure): void {
+  /**
+   * Replaces the collection's stored features and journal by the retriever's, all or nothing (see
+   * `Replacement`); success after the last commit. An aborted `signal` ends the replacement after the
+   * batch being stored and leaves the former features. Replacements and removals take turns.
+   */
+  override importFeatureRetriever(descriptor: CollectionIdentity, featureRetriever: Retriever, success: () => void, failure: Failure, signal?: AbortSignal): void {
     Ensure.ensureObject(descriptor);
     Ensure.ensureObject(featureRetriever);
     Ensure.ensureFunction(success);
     Ensure.ensureFunction(failure);
-    this.withWorker(descriptor, (worker) => worker.importFeatureRetriever(featureRetriever, success, failure), failure);
+    this.withWorker(descriptor, (worker) => Callback.fromPromise(this.inTurn(() => new Replacement(this.database, worker, featureRetriever,
+      (transaction, fail) => this.removeFeaturesTransaction(transaction, [worker.fcId], undefined, fail), signal).run()), () => success(), failure), failure);
   }
 
   override createFeature(descriptor: CollectionIdentity, newFeature: Feature, success: IdSuccess, failure: Failure): void {
@@ -240,28 +248,30 @@ export class Database extends Persister {
     Ensure.ensureObject(descriptor);
     Ensure.ensureFunction(success);
     Ensure.ensureFunction(failure);
-    this.featureCollectionPersister.selectFcId(descriptor, (fcId) => {
-      if (!Type.isNumber(fcId)) {
-        success();
-        return;
-      }
-      this.purge([fcId], (code) => new OrvikError('Error executing feature removal transaction.', null,
-        { featureCollectionDescriptor: descriptor, fcIds: [fcId] }, code), success, failure);
-    }, failure);
+    Callback.fromPromise(this.inTurn(async () => {
+      const fcId = await Callback.toPromise<number | null | undefined>((ok, fail) => this.featureCollectionPersister.selectFcId(descriptor, ok, fail));
+      if (!Type.isNumber(fcId)) return;
+      await this.purge([fcId], (code) => new OrvikError('Error executing feature removal transaction.', null,
+        { featureCollectionDescriptor: descriptor, fcIds: [fcId] }, code));
+    }), () => success(), failure);
   }
 
+  /**
+   * Deletes the features and journals of every collection of the map, and whatever an unfinished import
+   * left unlinked. It waits for a replacement in progress, which the map's leaving has ended.
+   */
   override removeMap(mapId: string, success: () => void, failure: Failure): void {
     Ensure.ensureString(mapId);
     Ensure.ensureFunction(success);
     Ensure.ensureFunction(failure);
-    this.featureCollectionPersister.selectMapFcIds(mapId, (fcIds) => {
+    Callback.fromPromise(this.inTurn(async () => {
+      const fcIds = await Callback.toPromise<number[]>((ok, fail) => this.featureCollectionPersister.selectMapFcIds(mapId, ok, fail));
       if (fcIds.length === 0) {
         log.debug('Map [' + mapId + '] does not contain feature collections, removal is not required.');
-        success();
         return;
       }
-      this.purge(fcIds, (code) => new OrvikError('Error executing feature removal transaction.', null, { mapId, fcIds }, code), success, failure);
-    }, failure);
+      await this.purge(fcIds, (code) => new OrvikError('Error executing feature removal transaction.', null, { mapId, fcIds }, code));
+    }), () => success(), failure);
   }
 
   /**
@@ -333,13 +343,20 @@ export class Database extends Persister {
     this.featureCollectionPersister.selectOrCreateFcId(descriptor, (fcId) => step(new Worker(this.database, fcId)), failure);
   }
 
-  private purge(fcIds: number[], report: (code: string) => OrvikError, success: () => void, failure: Failure): void {
+  /** Runs `step` once every replacement and removal begun before it has ended, failed or not. */
+  private inTurn(step: () => Promise<void>): Promise<void> {
+    const turn = this.turns.then(step);
+    this.turns = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /** The purge of the collections, and of versions an unfinished import left unlinked, in one transaction. */
+  private purge(fcIds: number[], report: (code: string) => OrvikError): Promise<void> {
     log.debug('Removing the features of the feature collections [' + fcIds.join(', ') + '].');
-    const reply = new Reply<undefined>(log, success, failure);
-    reply.run(this.database, report, (transaction) => this.removeFeaturesTransaction(transaction, fcIds, undefined, (error) => reply.fail(error)), () => {
-      log.debug('Removed the features of the feature collections [' + fcIds.join(', ') + '].');
-      reply.succeed(undefined);
-    });
+    return committed(this.database, log, report, (transaction, fail) => {
+      this.removeFeaturesTransaction(transaction, fcIds, undefined, fail);
+      removeUnreferencedTransaction(transaction);
+    }).then(() => log.debug('Removed the features of the feature collections [' + fcIds.join(', ') + '].'));
   }
 }
 

@@ -5,6 +5,7 @@ import { Database as Registry } from '../../../../src/lib/Feature/Collection/Per
 import { Callbacks } from '../../../../src/lib/Feature/Importer/Callbacks';
 import { Default as Importer } from '../../../../src/lib/Feature/Importer/Default';
 import { Dummy } from '../../../../src/lib/Feature/Importer/ProgressMonitor/Dummy';
+import type { Run } from '../../../../src/lib/Feature/Importer/Run';
 import { Database as Journal } from '../../../../src/lib/Feature/Modification/Persister/Database';
 import { Database as FeaturePersister } from '../../../../src/lib/Feature/Persister/Database';
 import type { Provider } from '../../../../src/lib/Feature/Provider';
@@ -60,7 +61,7 @@ async function descriptor(layerId: string, options: { hasUtfgrid?: boolean; prov
 }
 
 /** Runs one import with recording callbacks; `layerErrors` sets the layer-level error callbacks. */
-function run(descriptors: Descriptor[], layerErrors: { prepare?: boolean; import?: boolean } = {}): Promise<string[]> {
+function run(descriptors: Descriptor[], layerErrors: { prepare?: boolean; import?: boolean } = {}, started?: (importRun: Run) => void): Promise<string[]> {
   const events: string[] = [];
   return new Promise((resolve) => {
     const callbacks = new Callbacks(() => events.push('full before'),
@@ -77,7 +78,8 @@ function run(descriptors: Descriptor[], layerErrors: { prepare?: boolean; import
     callbacks.setLayerPrepareCallbacks(record('prepare before'), record('prepare success'), layerErrors.prepare ? record('prepare error') : null);
     callbacks.setLayerImportCallbacks(record('import before'), record('import success'), layerErrors.import ? record('import error') : null);
     // The map screen hands the map's layers; a layer without collections is passed over.
-    importer.importFeatures([{}, ...descriptors.map((d) => ({ featureCollectionDescriptors: [d] }))], callbacks);
+    const importRun = importer.importFeatures([{}, ...descriptors.map((d) => ({ featureCollectionDescriptors: [d] }))], callbacks);
+    started?.(importRun);
   });
 }
 
@@ -186,6 +188,43 @@ describe('failing collections', () => {
       'prepare before later', 'import before later', 'import success later',
       'full error Error processing entries. / Error processing the entry at index [1]. / Error importing features.',
     ]);
+    expect(await storedProperties('later')).toEqual([3, 4]);
+  });
+});
+
+describe('runs that are ended', () => {
+  it('stops a run ended while a collection is stored: it keeps the former features and the next run imports again', async () => {
+    const [equal, later] = await firstOpening('equal', 'later');
+    await rowsOf(db, 'UPDATE TBL_FEATURE SET TIMESTAMP = 0, FEATURE_JSON = replace(FEATURE_JSON, \'"n":\', \'"n":10\')');
+    let ended: Promise<void> | undefined;
+    const layerImport = vi.spyOn(persister, 'importFeatureRetriever');
+    const events = await run([equal, later], {}, (importRun) => {
+      layerImport.mockImplementationOnce((...args) => {
+        ended = importRun.end();
+        persister.importFeatureRetriever(...args);
+      });
+    });
+    expect(events).toEqual(['full before', 'prepare before equal', 'import before equal',
+      'full error The import of the map was ended. / Error processing entries. / Error processing the entry at index [0].']);
+    await ended;
+    expect(await storedProperties('equal')).toEqual([101, 102]);
+    expect(await storedProperties('later')).toEqual([103, 104]);
+    expect(await run([equal, later])).toContain('import success later');
+    expect(await storedProperties('equal')).toEqual([1, 2]);
+    expect(await storedProperties('later')).toEqual([3, 4]);
+  });
+
+  it('starts a run begun while another goes once that one, which it ends, has stopped storing', async () => {
+    const [equal, later] = await Promise.all([descriptor('equal'), descriptor('later')]);
+    const log: string[] = [];
+    const first = run([equal, later]).then((events) => log.push('first: ' + events.at(-1)));
+    const second = run([equal, later]).then((events) => log.push('second: ' + events.slice(1, 3).join(', ') + ' … ' + events.at(-1)));
+    await Promise.all([first, second]);
+    expect(log).toEqual([
+      expect.stringMatching(/^first: full error The import of the map was ended\./),
+      'second: prepare before equal, import before equal … full success equal,later',
+    ]);
+    expect(await storedProperties('equal')).toEqual([1, 2]);
     expect(await storedProperties('later')).toEqual([3, 4]);
   });
 });

@@ -1,3 +1,5 @@
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import MultiPoint from 'ol/geom/MultiPoint';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Feature } from '../../../../src/lib/Feature';
@@ -5,6 +7,7 @@ import { Attachment } from '../../../../src/lib/Feature/Attachment';
 import { Collection } from '../../../../src/lib/Feature/Collection';
 import { Database as Registry } from '../../../../src/lib/Feature/Collection/Persister/Database';
 import { Descriptor } from '../../../../src/lib/Feature/Collection/Descriptor';
+import { Database as Informer } from '../../../../src/lib/Feature/Informer/Database';
 import { Database as Journal } from '../../../../src/lib/Feature/Modification/Persister/Database';
 import { Database as FeaturePersister } from '../../../../src/lib/Feature/Persister/Database';
 import { Worker } from '../../../../src/lib/Feature/Persister/Database/Worker';
@@ -105,11 +108,11 @@ describe('the stored rows of a feature', () => {
   });
 });
 
-/** Hands over each list as one batch, in order, and records which batches were read. */
+/** Hands over each list as one batch, in order, and records which batches were read; `beforeRead` runs first. */
 class Batches extends Composite {
   read: number[] = [];
 
-  constructor(private readonly batches: Feature[][]) {
+  constructor(private readonly batches: Feature[][], private readonly beforeRead: (index: number) => Promise<void> = async () => undefined) {
     super();
   }
 
@@ -119,7 +122,7 @@ class Batches extends Composite {
       const retrieve = retriever.retrieveFeatures.bind(retriever);
       retriever.retrieveFeatures = (...args) => {
         this.read.push(index);
-        retrieve(...args);
+        void this.beforeRead(index).then(() => retrieve(...args));
       };
       return retriever;
     }));
@@ -129,26 +132,71 @@ class Batches extends Composite {
 describe('importing a retriever', () => {
   beforeEach(() => open());
 
-  it('stores each batch in its own transaction, every row insert first, with ids rising in batch order', async () => {
-    const point = { type: 'Point', coordinates: [0, 0] };
-    const batches = new Batches([[feature(point, { n: 1 }), feature(point, { n: 2 })], [feature(point, { n: 3 })]]);
-    await answer((ok, err) => persister.retrieveFeatureRetriever(trees, ok, err));
+  const point = { type: 'Point', coordinates: [0, 0] };
+  const numbered = (...ns: number[]) => ns.map((n) => feature(point, { n }));
+  /** The property n of the collection's current versions, by version id. */
+  const current = async (descriptor = trees) => ((await rowsOf(db, 'SELECT F.FEATURE_JSON AS J FROM TBL_FEATURE_COLLECTION_FEATURES L '
+    + 'INNER JOIN TBL_FEATURE F ON F.ID = L.F_ID INNER JOIN TBL_FEATURE_COLLECTION C ON C.ID = L.FC_ID '
+    + 'WHERE C.MAP_ID = ? AND C.LAYER_ID = ? ORDER BY F.ID', [descriptor.mapId, descriptor.layerId])) as { J: string }[])
+    .map((row) => JSON.parse(row.J).properties.n);
+  const replace = (batches: Retriever, signal?: AbortSignal, descriptor = trees) =>
+    answer<void>((ok, err) => persister.importFeatureRetriever(descriptor, batches, () => ok(), err, signal));
+  /** A package version of the collection and an update of it, which the journal records. */
+  async function formerWithJournal(): Promise<void> {
+    const source = feature(point, { n: 0 }) as Feature & { id: number };
+    source.id = await answer<number>((ok, err) => persister.importFeature(trees, source, ok, err));
+    await answer((ok, err) => persister.updateFeature(trees, source, feature(point, { n: -1 }), false, true, false, ok, err));
+  }
+  /** Versions that no link or journal row names. */
+  const unreferenced = () => rowsOf(db, 'SELECT ID FROM TBL_FEATURE WHERE ID NOT IN (SELECT F_ID FROM TBL_FEATURE_COLLECTION_FEATURES) '
+    + 'AND ID NOT IN (SELECT OLD_F_ID FROM TBL_FEATURE_MODIFICATION WHERE OLD_F_ID IS NOT NULL) '
+    + 'AND ID NOT IN (SELECT NEW_F_ID FROM TBL_FEATURE_MODIFICATION WHERE NEW_F_ID IS NOT NULL)');
+
+  it('stores each batch unlinked in its own transaction, every row insert first, and links them all in the last one, which removes the former features', async () => {
+    await answer((ok, err) => persister.importFeature(trees, feature(point, { n: 0 }), ok, err));
+    const seenWhileStoring: unknown[][] = [];
+    const batches = new Batches([numbered(1, 2), numbered(3)], async (index) => {
+      if (index === 1) seenWhileStoring.push(await current());
+    });
     const statements = recordStatements();
-    await answer((ok, err) => persister.importFeatureRetriever(trees, batches, () => ok(undefined), err));
+    await replace(batches);
+    // Until the last commit readers find the former features only.
+    expect(seenWhileStoring).toEqual([[0]]);
     const row = 'INSERT INTO TBL_FEATURE', id = 'SELECT last_insert_rowid() AS ID', component = 'INSERT INTO TBL_FEATURE_GEOMETRIES',
-      link = 'INSERT INTO TBL_FEATURE_COLLECTION_FEATURES';
-    expect(statements.filter((sql) => !sql.startsWith('SELECT ID FROM TBL_FEATURE_COLLECTION '))).toEqual([
-      row, id, row, id, component, link, component, link,
-      row, id, component, link,
+      clearComponents = 'DELETE FROM TBL_FEATURE_GEOMETRIES WHERE F_ID IN', clearVersions = 'DELETE FROM TBL_FEATURE WHERE ID IN';
+    expect(statements.filter((sql) => !sql.startsWith('SELECT ID FROM TBL_FEATURE_COLLECTION ') && !sql.startsWith('SELECT F.FEATURE_JSON'))).toEqual([
+      clearComponents, clearVersions,
+      row, id, row, id, component, component,
+      row, id, component,
+      // The purge of the collection and of its journal, then one link statement for the run's versions.
+      clearComponents, clearVersions, 'DELETE FROM TBL_FEATURE_COLLECTION_FEATURES WHERE FC_ID = ?',
+      clearComponents, clearVersions, clearComponents, clearVersions, 'DELETE FROM TBL_FEATURE_MODIFICATION WHERE FC_ID = ?',
+      'INSERT INTO TBL_FEATURE_COLLECTION_FEATURES',
     ]);
-    const rows = (await rowsOf(db, 'SELECT ID, FEATURE_JSON FROM TBL_FEATURE ORDER BY ID')) as { FEATURE_JSON: string }[];
-    expect(rows.map((row) => JSON.parse(row.FEATURE_JSON).properties.n)).toEqual([1, 2, 3]);
-    expect(await count('TBL_FEATURE_COLLECTION_FEATURES')).toBe(3);
+    expect(await current()).toEqual([1, 2, 3]);
+    const rows = (await rowsOf(db, 'SELECT ID FROM TBL_FEATURE ORDER BY ID')) as { ID: number }[];
+    expect(rows.map((r) => r.ID - rows[0].ID)).toEqual([0, 1, 2]);
+    expect(await count('TBL_FEATURE_GEOMETRIES')).toBe(3);
   });
 
-  it('keeps the batches before a failing one, stores none of it, reads none after it and fails once', async () => {
+  it('lets a lookup find the former features while it stores, and the new ones from its last commit on', async () => {
+    const informer = new Informer(db);
+    const found = async () => Object.values(await answer<Record<string, Feature[]>>((ok, err) => informer.retrieveFeatureInfosByBoundingBox(
+      undefined, [trees], 32, { minx: -1, miny: -1, maxx: 1, maxy: 1 }, 100, ok, err))).flat().map((found) => found.properties.n);
+    await answer((ok, err) => persister.importFeature(trees, feature(point, { n: 0 }), ok, err));
+    const during: unknown[] = [];
+    await replace(new Batches([numbered(1), numbered(2)], async (index) => {
+      if (index === 1) during.push(await found());
+    }));
+    expect(during).toEqual([[0]]);
+    expect(await found()).toEqual([1, 2]);
+  });
+
+  it('keeps the former features and their journal when a batch fails: stores nothing of the package, reads none after it and fails once', async () => {
+    await formerWithJournal();
+    const before = await snapshot(db);
     const warn = vi.spyOn(getLogger('Orvik.Feature.Persister.Database.Worker'), 'warn');
-    const batches = new Batches([[feature(undefined, { n: 1 })], [feature(undefined, { n: 2 }), unbuildable()], [feature(undefined, { n: 3 })]]);
+    const batches = new Batches([numbered(1), [...numbered(2), unbuildable()], numbered(3)]);
     const calls = await callsOf(db, (ok, err) => persister.importFeatureRetriever(trees, batches, ok, err));
     expect(calls.map((call) => call.callback)).toEqual(['failure']);
     expect(causeChain(calls[0].args[0])).toEqual([
@@ -157,10 +205,80 @@ describe('importing a retriever', () => {
     ]);
     expect(calls[0].args[0]).toMatchObject({ error: { error: { error: { error: { code: 'Orvik.Error.Errorcode.ERROR_DB_UNKOWN' } } } } });
     expect(batches.read).toEqual([0, 1]);
-    const rows = (await rowsOf(db, 'SELECT FEATURE_JSON FROM TBL_FEATURE')) as { FEATURE_JSON: string }[];
-    expect(rows.map((row) => JSON.parse(row.FEATURE_JSON).properties.n)).toEqual([1]);
+    // Not a row more or less: the first batch's versions are gone again.
+    expect(await snapshot(db)).toEqual(before);
     expect(warn).toHaveBeenCalledWith('Error importing one of the features.', expect.objectContaining({ message: 'Error creating feature tuple for insertion.' }));
     warn.mockRestore();
+  });
+
+  it('keeps the former features when the last transaction fails, and the next replacement stores the package whole', async () => {
+    await formerWithJournal();
+    const before = await snapshot(db);
+    await refuse(db, 'DELETE', 'TBL_FEATURE_COLLECTION_FEATURES');
+    const error = await failureOfOp((ok, err) => persister.importFeatureRetriever(trees, new Batches([numbered(1), numbered(2)]), () => ok(undefined), err));
+    expect(error).toMatchObject({ message: 'Error executing feature replacement transaction.', fcId: 1, code: 'Orvik.Error.Errorcode.ERROR_DB_CONSTRAINT' });
+    expect(await snapshot(db)).toEqual(before);
+    await rowsOf(db, 'DROP TRIGGER refuse_DELETE_TBL_FEATURE_COLLECTION_FEATURES');
+    await replace(new Batches([numbered(1), numbered(2)]));
+    expect(await current()).toEqual([1, 2]);
+    expect(await count('TBL_FEATURE_MODIFICATION')).toBe(0);
+  });
+
+  it('deletes what an interrupted replacement left unlinked when the next one starts', async () => {
+    await formerWithJournal();
+    // What a reload in the middle of an import leaves: versions and components that no link names.
+    await answer((ok, err) => new Worker(db, 1).insertUnlinkedFeatures(numbered(7, 8), ok, err));
+    expect(await current()).toEqual([-1]);
+    await replace(new Batches([numbered(1, 2)]));
+    expect(await current()).toEqual([1, 2]);
+    expect(await count('TBL_FEATURE')).toBe(2);
+    expect(await count('TBL_FEATURE_GEOMETRIES')).toBe(2);
+    expect(await unreferenced()).toEqual([]);
+  });
+
+  it('links only its own versions when other collections are written between its batches', async () => {
+    const other = feature(point, { n: 10 }) as Feature & { id: number };
+    other.id = await answer<number>((ok, err) => persister.importFeature(otherMap, other, ok, err));
+    await replace(new Batches([numbered(1), numbered(2)], async (index) => {
+      if (index !== 1) return;
+      const created = feature(point, { n: 11 }) as Feature & { id: number };
+      created.id = await answer<number>((ok, err) => persister.createFeature(otherMap, created, ok, err));
+      // A version made and replaced between the batches, and a package version that the journal keeps.
+      await answer((ok, err) => persister.updateFeature(otherMap, created, feature(point, { n: 12 }), false, true, false, ok, err));
+      await answer((ok, err) => persister.updateFeature(otherMap, other, feature(point, { n: 13 }), false, true, false, ok, err));
+    }));
+    expect(await current()).toEqual([1, 2]);
+    expect(await current(otherMap)).toEqual([12, 13]);
+    expect(await unreferenced()).toEqual([]);
+  });
+
+  it('stops after the batch being stored when its import is ended, and leaves the former features as they were', async () => {
+    await formerWithJournal();
+    const before = await snapshot(db);
+    const ending = new AbortController();
+    const batches = new Batches([numbered(1), numbered(2), numbered(3)], async (index) => {
+      if (index === 1) ending.abort();
+    });
+    const error = await failureOfOp((ok, err) => persister.importFeatureRetriever(trees, batches, () => ok(undefined), err, ending.signal));
+    expect(causeChain(error)).toContain('The import was ended.');
+    expect(batches.read).toEqual([0, 1]);
+    expect(await snapshot(db)).toEqual(before);
+    // An import ended before its turn writes nothing at all.
+    expect(causeChain(await failureOfOp((ok, err) => persister.importFeatureRetriever(trees, new Batches([numbered(4)]), () => ok(undefined), err, ending.signal))))
+      .toEqual(['The import was ended.']);
+    expect(await snapshot(db)).toEqual(before);
+  });
+
+  it('lets a map\'s removal begun while a replacement stores wait for its end, so nothing of the map stays', async () => {
+    await formerWithJournal();
+    let removal: Promise<unknown> | undefined;
+    await replace(new Batches([numbered(1), numbered(2), numbered(3)], async (index) => {
+      if (index === 1) removal = answer((ok, err) => persister.removeMap('m', () => ok(undefined), err));
+      // Time enough for a removal that did not wait to have run before the last batch.
+      if (index === 2) await new Promise((resolve) => setTimeout(resolve, 20));
+    }));
+    await removal;
+    for (const table of ['TBL_FEATURE', 'TBL_FEATURE_GEOMETRIES', 'TBL_FEATURE_COLLECTION_FEATURES', 'TBL_FEATURE_MODIFICATION']) expect(await count(table)).toBe(0);
   });
 });
 
@@ -184,7 +302,8 @@ describe.each([
   const stored = async () => ((await rowsOf(db, 'SELECT F.ID, F.FEATURE_JSON FROM TBL_FEATURE F JOIN TBL_FEATURE_COLLECTION_FEATURES L ON L.F_ID = F.ID ORDER BY F.ID')) as
     { ID: number; FEATURE_JSON: string }[]).map((row) => [row.ID, JSON.parse(row.FEATURE_JSON).properties.n]);
 
-  it('issues the statements in the order of a batch issued at once, the ids rising in batch order', async () => {
+  /** Records the statements issued from now on, and whether each came from a transaction's body. */
+  function recordIssued(): [string, boolean][] {
     const issued: [string, boolean][] = [];
     const transaction = db.transaction.bind(db);
     vi.spyOn(db, 'transaction').mockImplementation((body, ...rest) => transaction((tx) => {
@@ -197,14 +316,29 @@ describe.each([
       });
       inBody = false;
     }, ...rest));
+    return issued;
+  }
+  const row = 'INSERT INTO TBL_FEATURE', id = 'SELECT last_insert_rowid() AS ID', component = 'INSERT INTO TBL_FEATURE_GEOMETRIES',
+    link = 'INSERT INTO TBL_FEATURE_COLLECTION_FEATURES';
+
+  it('issues the statements in the order of a batch issued at once, the ids rising in batch order', async () => {
+    const issued = recordIssued();
     const ids = await answer<number[]>((ok, err) => new Worker(db, 1).insertFeatures([point(1), pair(2), point(3)], ok, err));
-    const row = 'INSERT INTO TBL_FEATURE', id = 'SELECT last_insert_rowid() AS ID', component = 'INSERT INTO TBL_FEATURE_GEOMETRIES',
-      link = 'INSERT INTO TBL_FEATURE_COLLECTION_FEATURES';
     expect(issued.map(([sql]) => sql)).toEqual([row, id, row, id, row, id, component, link, component, component, link, component, link]);
     // Only the first slice came from the transaction's body; the rest from statement callbacks.
     expect(issued.filter(([, inBody]) => inBody)).toEqual([[row, true], [id, true]]);
     expect(ids).toEqual([ids[0], ids[0] + 1, ids[0] + 2]);
     expect(await stored()).toEqual([[ids[0], 1], [ids[1], 2], [ids[2], 3]]);
+  });
+
+  it('issues the components of an unlinked batch in the same order, versions without components answering at once', async () => {
+    const issued = recordIssued();
+    const bare = (n: number) => feature(undefined, { n });
+    const ids = await answer<number[]>((ok, err) => new Worker(db, 1).insertUnlinkedFeatures([bare(1), bare(2), pair(3), bare(4), point(5), bare(6)], ok, err));
+    expect(issued.map(([sql]) => sql)).toEqual([...Array.from({ length: 6 }, () => [row, id]).flat(), component, component, component]);
+    expect(ids).toEqual(Array.from({ length: 6 }, (_, i) => ids[0] + i));
+    expect(await stored()).toEqual([]);
+    expect(await rowsOf(db, 'SELECT F_ID FROM TBL_FEATURE_GEOMETRIES ORDER BY ID')).toEqual([{ F_ID: ids[2] }, { F_ID: ids[2] }, { F_ID: ids[4] }]);
   });
 
   it.each([
@@ -231,6 +365,37 @@ describe.each([
     else expect(warn).not.toHaveBeenCalled();
     expect(await snapshot(db)).toEqual(before);
     expect(await stored()).toEqual([[1, 1]]);
+  });
+});
+
+describe('a big batch on a database answering in later tasks', () => {
+  it('lets go of each built row once its statements are issued', async () => {
+    v8.setFlagsFromString('--expose-gc');
+    const collectGarbage = vm.runInNewContext('gc') as () => void;
+    db = await openFeatureDatabase(new MemoryImageStore(), true);
+    const worker = new Worker(db, 1);
+    // Plain wrappers: a spy would keep every row it returns.
+    const rows: WeakRef<object>[] = [];
+    const build = worker.buildRows.bind(worker);
+    worker.buildRows = (built) => {
+      const result = build(built);
+      if ('featureTuple' in result) rows.push(new WeakRef(result.featureTuple));
+      return result;
+    };
+    let kept: number | undefined;
+    const components = worker.insertComponentsAndLinkTransaction.bind(worker);
+    worker.insertComponentsAndLinkTransaction = (...args) => {
+      if (kept === undefined) {
+        collectGarbage();
+        kept = rows.filter((ref) => ref.deref() !== undefined).length;
+      }
+      components(...args);
+    };
+    const features = Array.from({ length: 3000 }, (_, n) => feature({ type: 'Point', coordinates: [n, n] }, { n }));
+    await answer((ok, err) => worker.insertFeatures(features, ok, err));
+    // Every row is issued by the time the first components are; what the database still runs may hold a few.
+    expect(rows).toHaveLength(3000);
+    expect(kept).toBeLessThan(1500);
   });
 });
 

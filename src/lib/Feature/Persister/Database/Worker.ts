@@ -15,7 +15,6 @@ import { Slice, Slices } from '../../../Util/Slices';
 import { ComponentIndex, type NotedComponent } from '../../Database/ComponentIndex';
 import { execute, failAndUndo, Reply, type TransactionReport } from '../../Database/Reply';
 import { Worker as ModificationWorker, type StoredFeature } from '../../Modification/Persister/Database/Worker';
-import type { Retriever } from '../../Retriever';
 
 const log = getLogger('Orvik.Feature.Persister.Database.Worker');
 
@@ -42,6 +41,113 @@ export type WorkerFailure = (error: OrvikError) => void;
 export function notCurrent(feature: StoredFeature, fcId: number): OrvikError {
   return new OrvikError('The feature version [' + feature.id + '] is no longer current in the feature collection [' + fcId
     + ']: it was updated or removed after it was read, so it is not changed.', null, { feature, fcId });
+}
+
+/**
+ * The insert steps over a whole batch inside one transaction, spread over several tasks so that a big
+ * batch does not hold the page. Rows are built ahead in tasks of their own while the database runs what
+ * was issued; the id select that ends what was issued issues what has been built since (or builds a
+ * slice itself). The components, and the links of a linked batch, follow a slice at a time once the
+ * last row is in. The statements run in just the order that issuing the whole batch at once gives, a
+ * row that cannot be built undoes the transaction when its turn comes, and each built row is let go
+ * once its statements are issued.
+ */
+class BatchInsert {
+  /** Rows built so far, by feature; a slot is emptied once its row is issued. */
+  private readonly built: (BuiltRows | undefined)[] = [];
+  /** Versions whose id select has answered, by feature; a slot is emptied once its components are issued. */
+  private readonly selected: ([number, GeometryTuple[]] | undefined)[] = [];
+  private rowsIssued = 0;
+  private versionsIssued = 0;
+  private versionsAnswered = 0;
+  /** While a slice of components is issued, answers that come at once do not start the next slice. */
+  private issuingComponents = false;
+  private failed = false;
+  private wake: (() => void) | undefined;
+
+  constructor(
+    private readonly worker: Worker,
+    private readonly transaction: SQLTransaction,
+    private readonly features: Feature[],
+    private readonly linked: boolean,
+    private readonly inserted: IdSuccess,
+    private readonly failure: WorkerFailure,
+  ) {}
+
+  start(): void {
+    if (this.features.length === 0) return;
+    this.issueRows();
+    void this.buildAhead();
+  }
+
+  private readonly fail: WorkerFailure = (error) => {
+    this.failed = true;
+    this.failure(error);
+  };
+
+  /** Builds rows in tasks of their own, never more than BUILT_AHEAD ahead of those issued. */
+  private async buildAhead(): Promise<void> {
+    while (this.built.length < this.features.length) {
+      await Slices.nextTask();
+      if (this.failed) return;
+      if (this.built.length - this.rowsIssued >= BUILT_AHEAD) await new Promise<void>((resolve) => (this.wake = resolve));
+      else this.buildSlice(Math.min(this.features.length, this.rowsIssued + BUILT_AHEAD));
+    }
+  }
+
+  private buildSlice(limit: number): void {
+    const slice = new Slice();
+    do this.built.push(this.worker.buildRows(this.features[this.built.length])); while (this.built.length < limit && !slice.over);
+  }
+
+  /** Issues every row built so far, each with its id select; builds a slice first when none is waiting. */
+  private issueRows(): void {
+    if (this.built.length === this.rowsIssued) this.buildSlice(this.features.length);
+    const until = this.built.length;
+    while (this.rowsIssued < until) {
+      const rows = this.built[this.rowsIssued] as BuiltRows;
+      this.built[this.rowsIssued++] = undefined;
+      this.worker.issueRow(this.transaction, rows, (id, geometryTuples) => this.rowSelected(id, geometryTuples), this.fail);
+    }
+    this.wake?.();
+  }
+
+  /** Every row issued so far has answered its id select. */
+  private get issuedRowsSelected(): boolean {
+    return this.selected.length === this.rowsIssued;
+  }
+
+  private rowSelected(id: number, geometryTuples: GeometryTuple[]): void {
+    this.selected.push([id, geometryTuples]);
+    if (!this.issuedRowsSelected) return;
+    if (this.rowsIssued < this.features.length) this.issueRows();
+    else this.issueComponents();
+  }
+
+  /** A slice of versions' components (and links); the slice's last answer issues the next one. */
+  private issueComponents(): void {
+    this.issuingComponents = true;
+    do {
+      const slice = new Slice();
+      do this.issueVersionComponents(); while (this.versionsIssued < this.features.length && !slice.over);
+      // Versions without components answer at once; with nothing to wait for, the next slice follows.
+    } while (this.versionsAnswered === this.versionsIssued && this.versionsIssued < this.features.length);
+    this.issuingComponents = false;
+  }
+
+  private issueVersionComponents(): void {
+    const [id, geometryTuples] = this.selected[this.versionsIssued] as [number, GeometryTuple[]];
+    this.selected[this.versionsIssued++] = undefined;
+    const answered = (featureId: number): void => this.versionAnswered(featureId);
+    if (this.linked) this.worker.insertComponentsAndLinkTransaction(this.transaction, id, geometryTuples, answered, this.fail);
+    else this.worker.insertUnlinkedComponentsTransaction(this.transaction, id, geometryTuples, answered);
+  }
+
+  private versionAnswered(id: number): void {
+    this.inserted(id);
+    const sliceAnswered = ++this.versionsAnswered === this.versionsIssued;
+    if (sliceAnswered && !this.issuingComponents && this.versionsIssued < this.features.length) this.issueComponents();
+  }
 }
 
 /** Left, bottom, right, top; a geometry without finite bounds cannot be stored. */
@@ -83,15 +189,6 @@ export class Worker {
     this.insertFeature(feature, success, failure);
   }
 
-  /** One transaction per batch; the retriever reads the next batch only after this one has committed. */
-  importFeatureRetriever(featureRetriever: Retriever, success: () => void, failure: (error: unknown) => void): void {
-    featureRetriever.retrieveFeatures(
-      (features, batchSuccess, batchFailure) => this.insertFeatures(features, () => batchSuccess(), batchFailure),
-      () => success(),
-      failure,
-    );
-  }
-
   /** Answers the new version's id once the transaction has committed. */
   insertFeature(feature: Feature, success: IdSuccess, failure: WorkerFailure): void {
     this.runAnswering(
@@ -106,18 +203,15 @@ export class Worker {
    * that fails is only logged: the transaction rolls back and its report is the batch's.
    */
   insertFeatures(features: Feature[], success: (ids: number[]) => void, failure: WorkerFailure): void {
-    Ensure.ensureArray(features);
-    const reply = new Reply<number[]>(log, success, failure);
-    const ids: number[] = [];
-    reply.run(
-      this.database,
-      (code) => new OrvikError('Error execution features insertion transaction.', null, { features }, code),
-      (transaction) => this.insertFeaturesTransaction(transaction, features, (id) => ids.push(id), (error) => log.warn('Error importing one of the features.', error)),
-      () => {
-        log.debug('Inserted [' + ids.length + '] features.');
-        reply.succeed(ids);
-      },
-    );
+    this.insertBatch(features, true, success, failure);
+  }
+
+  /**
+   * `insertFeatures` without the links: the versions and their components are stored but belong to no
+   * collection yet, so every reader passes them over until a replacement links them.
+   */
+  insertUnlinkedFeatures(features: Feature[], success: (ids: number[]) => void, failure: WorkerFailure): void {
+    this.insertBatch(features, false, success, failure);
   }
 
   createFeatureTuple(feature: Feature): FeatureTuple {
@@ -137,71 +231,11 @@ export class Worker {
    * row that cannot be built is reported and undoes the transaction, since no statement failed.
    */
   insertFeatureTransaction(transaction: SQLTransaction, feature: Feature, success: IdSuccess, failure: WorkerFailure): void {
-    this.issueRows(transaction, this.buildRows(feature), (id, geometryTuples) => this.insertComponentsTransaction(transaction, id, geometryTuples, success, failure), failure);
-  }
-
-  /**
-   * The insert steps over a whole batch, spread over several tasks so that a big batch does not hold the
-   * page. Rows are built ahead in tasks of their own while the database runs what was issued; the id
-   * select that ends what was issued issues what has been built since (or builds a slice itself). The
-   * components and links follow in the same way once the last row is in. The statements run in just the
-   * order that issuing the whole batch at once gives, and a row that cannot be built undoes the
-   * transaction when its turn comes.
-   */
-  private insertFeaturesTransaction(transaction: SQLTransaction, features: Feature[], success: IdSuccess, failure: WorkerFailure): void {
-    const built: BuiltRows[] = [];
-    const selected: [number, GeometryTuple[]][] = [];
-    let rowsIssued = 0;
-    let linksIssued = 0;
-    let linked = 0;
-    let failed = false;
-    let wake: (() => void) | undefined;
-    const fail: WorkerFailure = (error) => {
-      failed = true;
-      failure(error);
-    };
-    const buildSlice = (limit: number): void => {
-      const slice = new Slice();
-      do built.push(this.buildRows(features[built.length])); while (built.length < limit && !slice.over);
-    };
-    const buildAhead = async (): Promise<void> => {
-      while (built.length < features.length) {
-        await Slices.nextTask();
-        if (failed) return;
-        if (built.length - rowsIssued >= BUILT_AHEAD) await new Promise<void>((resolve) => (wake = resolve));
-        else buildSlice(Math.min(features.length, rowsIssued + BUILT_AHEAD));
-      }
-    };
-    const issueLinks = (): void => {
-      const slice = new Slice();
-      do {
-        const [id, geometryTuples] = selected[linksIssued++];
-        this.insertComponentsTransaction(transaction, id, geometryTuples, (featureId) => {
-          success(featureId);
-          if (++linked === linksIssued && linked < features.length) issueLinks();
-        }, fail);
-      } while (linksIssued < features.length && !slice.over);
-    };
-    const issueRows = (): void => {
-      if (built.length === rowsIssued) buildSlice(features.length);
-      const until = built.length;
-      while (rowsIssued < until) {
-        this.issueRows(transaction, built[rowsIssued++], (id, geometryTuples) => {
-          selected.push([id, geometryTuples]);
-          if (selected.length < rowsIssued) return;
-          if (rowsIssued < features.length) issueRows();
-          else issueLinks();
-        }, fail);
-      }
-      wake?.();
-    };
-    if (features.length === 0) return;
-    issueRows();
-    void buildAhead();
+    this.issueRow(transaction, this.buildRows(feature), (id, geometryTuples) => this.insertComponentsAndLinkTransaction(transaction, id, geometryTuples, success, failure), failure);
   }
 
   /** The row values of a version and of its components, or the report of why they cannot be built. */
-  private buildRows(feature: Feature): BuiltRows {
+  buildRows(feature: Feature): BuiltRows {
     let featureTuple: FeatureTuple;
     try {
       featureTuple = this.createFeatureTuple(feature);
@@ -216,7 +250,7 @@ export class Worker {
   }
 
   /** The row insert and its id select; rows that could not be built are reported and undo the transaction. */
-  private issueRows(transaction: SQLTransaction, rows: BuiltRows, selected: (id: number, geometryTuples: GeometryTuple[]) => void, failure: WorkerFailure): void {
+  issueRow(transaction: SQLTransaction, rows: BuiltRows, selected: (id: number, geometryTuples: GeometryTuple[]) => void, failure: WorkerFailure): void {
     if ('failure' in rows) failAndUndo(failure, rows.failure);
     const { featureTuple, geometryTuples } = rows;
     execute(transaction, INSERT_FEATURE, featureTuple);
@@ -225,12 +259,23 @@ export class Worker {
   }
 
   /** The component rows of a version, then its link, whose callback answers the id. */
-  private insertComponentsTransaction(transaction: SQLTransaction, id: number, geometryTuples: GeometryTuple[], success: IdSuccess, failure: WorkerFailure): void {
+  insertComponentsAndLinkTransaction(transaction: SQLTransaction, id: number, geometryTuples: GeometryTuple[], success: IdSuccess, failure: WorkerFailure): void {
     const components: NotedComponent[] = [];
     for (const [json, ...bounds] of geometryTuples) {
       execute(transaction, INSERT_GEOMETRY, [id, json, ...bounds], (result) => components.push({ gid: result.insertId as number, bounds }));
     }
     this.insertFeatureCollectionFeatureTransaction(transaction, this.fcId, id, components, success, failure);
+  }
+
+  /**
+   * The component rows of a version left unlinked; `inserted` follows the last one, and comes at once
+   * for a version without components.
+   */
+  insertUnlinkedComponentsTransaction(transaction: SQLTransaction, id: number, geometryTuples: GeometryTuple[], inserted: IdSuccess): void {
+    if (geometryTuples.length === 0) inserted(id);
+    geometryTuples.forEach(([json, ...bounds], i) => {
+      execute(transaction, INSERT_GEOMETRY, [id, json, ...bounds], i === geometryTuples.length - 1 ? () => inserted(id) : null);
+    });
   }
 
   /** The link makes the version current; the lookup's index learns of its components before the commit. */
@@ -318,6 +363,23 @@ export class Worker {
    */
   private ensureWasCurrent(unlinked: number, oldFeature: StoredFeature, failure: WorkerFailure): void {
     if (unlinked === 0) failAndUndo(failure, notCurrent(oldFeature, this.fcId));
+  }
+
+  /** One batch in one transaction, answered with the new ids after its commit. */
+  private insertBatch(features: Feature[], linked: boolean, success: (ids: number[]) => void, failure: WorkerFailure): void {
+    Ensure.ensureArray(features);
+    const reply = new Reply<number[]>(log, success, failure);
+    const ids: number[] = [];
+    reply.run(
+      this.database,
+      (code) => new OrvikError('Error execution features insertion transaction.', null, { features }, code),
+      (transaction) => new BatchInsert(this, transaction, features, linked, (id) => ids.push(id),
+        (error) => log.warn('Error importing one of the features.', error)).start(),
+      () => {
+        log.debug('Inserted [' + ids.length + '] features.');
+        reply.succeed(ids);
+      },
+    );
   }
 
   /**
