@@ -117,7 +117,9 @@ describe('the lookup after every kind of write', () => {
     const createdTwice = await create(trees, features(1, 5)[0]);
     await expectConsistent();
 
-    const [packageId] = await currentIds();
+    // A package version of the trees (the first collection registered).
+    const [packageId] = (await rowsOf(db, 'SELECT F_ID FROM TBL_FEATURE_COLLECTION_FEATURES WHERE FC_ID = 1 ORDER BY F_ID') as { F_ID: number }[])
+      .map((row) => row.F_ID);
     const updated = await answer<number>((ok, err) => stored(packageId).then((old) => persister.updateFeature(trees, old, moved(old, 3), true, false, false, ok, err)));
     // An update of a version made on the device folds it away; its rows are deleted.
     const refolded = await answer<number>((ok, err) => stored(createdTwice).then((old) => persister.updateFeature(trees, old, moved(old, 7), true, false, false, ok, err)));
