@@ -74,6 +74,10 @@ export class Default extends Importer {
     const run = new Run(descriptors, callbacks.fullImport,
       (descriptor, done, failed, signal) => this.importFeaturesForFeatureCollectionDescriptor(descriptor, done, failed, callbacks, signal));
     this.lastRun = run;
+    // A finished run is let go: its callbacks reach the map, which must not outlive its screen.
+    void run.whenFinished.then(() => {
+      if (this.lastRun === run) this.lastRun = undefined;
+    });
     run.start(previous);
     return run;
   }

@@ -46,6 +46,11 @@ export class Run {
     else void previous.end().then(() => this.importAll());
   }
 
+  /** Resolves once the run has finished, ended or not. */
+  get whenFinished(): Promise<void> {
+    return this.finished;
+  }
+
   /** Ends the run; resolves once nothing of it stores any more. */
   end(): Promise<void> {
     this.controller.abort();
