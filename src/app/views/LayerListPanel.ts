@@ -6,7 +6,7 @@ import { getLayerId } from '../../lib/MapEngine/Layer';
 import type { Map as EngineMap } from '../../lib/MapEngine/Map';
 import { register } from '../../lib/Orvik';
 import { Type } from '../../lib/Util/Type';
-import { afterLayout, Button, Component, Container, dispatch, Panel, Store, Toolbar, type Component as UiComponent } from '../../ui';
+import { afterLayout, bringToFront, Button, Component, Container, dispatch, Panel, Store, Toolbar, type Box, type Component as UiComponent } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import { LayerModel } from '../models/LayerModel';
 import { countVisibleListedLayers, isListedLayer, layerConfigurationOf, layerRecordData, moveToBottom, onLayerVisibilityChange } from './layerList';
@@ -25,6 +25,8 @@ export interface LayerListPanelConfig {
   mapController: Beans['mapController'];
   mapConfigurationController: Beans['mapConfigurationController'];
   referableLayerController: Beans['referableLayerController'];
+  /** The controls of other panels (window px) the panel keeps clear of where the map has room for it. */
+  controlsToAvoid?: (panel: HTMLElement) => Box[];
 }
 
 /** A configuration the stored list can keep: one with an id. */
@@ -55,6 +57,9 @@ export class LayerListPanel extends Panel {
   private mapKeys: EventsKey[] = [];
   private releaseVisibility: () => void = () => undefined;
   private movingLayer = false;
+  private readonly controlsToAvoid: (panel: HTMLElement) => Box[];
+  /** The panel's height once placed; before that, the map's. */
+  private placedHeight: number | null = null;
 
   constructor(config: LayerListPanelConfig) {
     const map = config.mapController.map;
@@ -83,6 +88,7 @@ export class LayerListPanel extends Panel {
     this.mapController = config.mapController;
     this.mapConfigurationController = config.mapConfigurationController;
     this.referableLayerController = config.referableLayerController;
+    this.controlsToAvoid = config.controlsToAvoid ?? (() => []);
     this.map = map;
     this.layersStore = store;
     this.layerListView = layerListView;
@@ -97,7 +103,11 @@ export class LayerListPanel extends Panel {
     this.releaseVisibility = onLayerVisibilityChange(map, (layer) => this.onVisibilityChanged(layer));
     this.validateVisibleLayerCount();
     this.setActiveItem(listCard);
-    this.on('painted', () => this.place());
+    this.on('painted', () => {
+      // Opened now: above every panel shown before it.
+      bringToFront(this.element);
+      this.place();
+    });
     layerListView.on('painted', () => this.fitListHeight());
     // A turned or resized window moves the map's right edge: the map card resizes its items with it.
     this.on('resize', () => afterLayout(this.replace));
@@ -135,19 +145,39 @@ export class LayerListPanel extends Panel {
   private readonly replace = (): void => {
     if (this.isDestroyed()) return;
     this.place();
-    this.fitListHeight();
   };
 
   private fitListHeight(): void {
-    this.layerListView.element.style.maxHeight = Math.max(0, this.mapComponent.getHeight() - LIST_FOOTER_HEIGHT) + 'px';
+    this.layerListView.element.style.maxHeight = Math.max(0, (this.placedHeight ?? this.mapComponent.getHeight()) - LIST_FOOTER_HEIGHT) + 'px';
   }
 
+  /** Over the right edge of the map, down to its bottom; below the controls of other panels shown there. */
   private place(): void {
     const style = this.element.style;
+    const height = this.mapComponent.getHeight();
+    const left = this.mapComponent.getWidth() - LayerListPanel.WIDTH;
+    const top = this.freeTop(left, height);
+    this.placedHeight = height - top;
     style.position = 'absolute';
-    style.left = this.mapComponent.getWidth() - LayerListPanel.WIDTH + 'px';
-    style.top = '0px';
-    style.height = '100%';
+    style.left = left + 'px';
+    style.top = top + 'px';
+    style.height = top === 0 ? '100%' : this.placedHeight + 'px';
+    this.fitListHeight();
+  }
+
+  /**
+   * The panel's top (px below the map's top): 0 unless controls of other panels lie in its column; then
+   * just below the lowest of them, or where it covers the fewest, keeping at least half the map's height.
+   */
+  private freeTop(left: number, height: number): number {
+    const map = this.mapComponent.element.getBoundingClientRect();
+    const column = { from: map.left + left, to: map.left + left + LayerListPanel.WIDTH };
+    const inColumn = this.controlsToAvoid(this.element)
+      .map((box) => ({ top: box.top - map.top, bottom: box.top + box.height - map.top, left: box.left, right: box.left + box.width }))
+      .filter((box) => box.right > column.from + 0.5 && box.left < column.to - 0.5 && box.bottom > 0.5 && box.top < height - 0.5);
+    const tops = [0, ...inColumn.map((box) => Math.ceil(box.bottom))].filter((top) => top <= height / 2);
+    const covered = (top: number) => inColumn.filter((box) => box.bottom > top + 0.5).length;
+    return tops.reduce((best, top) => (covered(top) < covered(best) || (covered(top) === covered(best) && top < best) ? top : best), 0);
   }
 
   private onLayerAdded(layer: BaseLayer): void {
