@@ -151,33 +151,43 @@ export class LayerListPanel extends Panel {
     this.layerListView.element.style.maxHeight = Math.max(0, (this.placedHeight ?? this.mapComponent.getHeight()) - LIST_FOOTER_HEIGHT) + 'px';
   }
 
-  /** Over the right edge of the map, down to its bottom; below the controls of other panels shown there. */
+  /** Over the right edge of the map, its full height unless that would hide controls of other panels shown there. */
   private place(): void {
     const style = this.element.style;
     const height = this.mapComponent.getHeight();
     const left = this.mapComponent.getWidth() - LayerListPanel.WIDTH;
-    const top = this.freeTop(left, height);
-    this.placedHeight = height - top;
+    const band = this.freeBand(left, height);
+    this.placedHeight = band.bottom - band.top;
     style.position = 'absolute';
     style.left = left + 'px';
-    style.top = top + 'px';
-    style.height = top === 0 ? '100%' : this.placedHeight + 'px';
+    style.top = band.top + 'px';
+    style.height = band.top === 0 && band.bottom === height ? '100%' : this.placedHeight + 'px';
     this.fitListHeight();
   }
 
   /**
-   * The panel's top (px below the map's top): 0 unless controls of other panels lie in its column; then
-   * just below the lowest of them, or where it covers the fewest, keeping at least half the map's height.
+   * The stretch of its column (px from the map's top) the panel takes: the whole, or the longest one, at
+   * least half the map's height, beside the controls of other panels in the column; where every such
+   * stretch covers some, one that covers the fewest.
    */
-  private freeTop(left: number, height: number): number {
+  private freeBand(left: number, height: number): { top: number; bottom: number } {
     const map = this.mapComponent.element.getBoundingClientRect();
     const column = { from: map.left + left, to: map.left + left + LayerListPanel.WIDTH };
     const inColumn = this.controlsToAvoid(this.element)
       .map((box) => ({ top: box.top - map.top, bottom: box.top + box.height - map.top, left: box.left, right: box.left + box.width }))
       .filter((box) => box.right > column.from + 0.5 && box.left < column.to - 0.5 && box.bottom > 0.5 && box.top < height - 0.5);
-    const tops = [0, ...inColumn.map((box) => Math.ceil(box.bottom))].filter((top) => top <= height / 2);
-    const covered = (top: number) => inColumn.filter((box) => box.bottom > top + 0.5).length;
-    return tops.reduce((best, top) => (covered(top) < covered(best) || (covered(top) === covered(best) && top < best) ? top : best), 0);
+    const tops = [0, ...inColumn.map((box) => Math.ceil(box.bottom))];
+    const bottoms = [height, ...inColumn.map((box) => Math.floor(box.top))];
+    const covered = (top: number, bottom: number) => inColumn.filter((box) => box.bottom > top + 0.5 && box.top < bottom - 0.5).length;
+    let best = { top: 0, bottom: height, covered: covered(0, height) };
+    for (const top of tops) {
+      for (const bottom of bottoms) {
+        if (bottom - top < height / 2) continue;
+        const count = covered(top, bottom);
+        if (count < best.covered || (count === best.covered && bottom - top > best.bottom - best.top)) best = { top, bottom, covered: count };
+      }
+    }
+    return { top: best.top, bottom: best.bottom };
   }
 
   private onLayerAdded(layer: BaseLayer): void {

@@ -473,10 +473,12 @@ export class MapView extends Panel {
 
   /**
    * The controls (buttons, tabs, titles, fields, rows; window px) that a panel the app opens over the map
-   * must not cover: those of every panel shown over the map, the layer panel's, and the map's own zoom
-   * buttons. Nothing of `opening` itself counts.
+   * must not cover: those of every panel shown below it (opened before it) over the map, the layer panel's
+   * among them, and the map's own zoom buttons. Nothing of `opening` itself counts.
    */
   controlsOverMap(opening: HTMLElement): Box[] {
+    const layer = (element: HTMLElement) => Number(getComputedStyle(element).zIndex) || 0;
+    const below = layer(opening);
     const panels = [...document.querySelectorAll<HTMLElement>('.ui-floating:not(.ui-hidden)')];
     if (this.layerListPanel) panels.push(this.layerListPanel.element);
     const boxes: Box[] = [];
@@ -490,7 +492,7 @@ export class MapView extends Panel {
       if (width > 0 && height > 0) boxes.push({ left, top, width, height });
     };
     for (const panel of panels) {
-      if (panel === opening || panel.contains(opening) || opening.contains(panel)) continue;
+      if (panel === opening || panel.contains(opening) || opening.contains(panel) || layer(panel) > below) continue;
       const within = panel.getBoundingClientRect();
       for (const control of panel.querySelectorAll(CONTROLS)) add(control, within);
     }
