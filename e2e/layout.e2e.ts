@@ -48,12 +48,12 @@ const shownBox = (page: Page) => page.locator('.ui-msgbox:not(.ui-hidden)');
  * what the page finds at that centre, not a panel lying over it. Titles take no taps themselves: there the
  * panel found must be the title's own.
  */
-function unreachableControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+function unreachableControls(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((scope) => {
     const CONTROLS = '.ui-button, .ui-toolbar-title, .ui-field, .ui-segmented, .layerListName, .layerListEditRow, .mapViewScale';
     const PANELS = '.ui-floating, .layerListPanel, .mapView';
     const faults: string[] = [];
-    for (const control of document.querySelectorAll<HTMLElement>(CONTROLS)) {
+    for (const control of document.querySelectorAll<HTMLElement>(`${scope} :is(${CONTROLS})`)) {
       const style = getComputedStyle(control);
       const box = control.getBoundingClientRect();
       if (style.visibility !== 'visible' || box.width < 2 || box.height < 2 || (control.textContent ?? '').trim() === '' && !control.matches('.ui-button')) continue;
@@ -72,7 +72,7 @@ function unreachableControls(page: Page): Promise<string[]> {
       }
     }
     return faults;
-  });
+  }, within);
 }
 
 /** Laid out, and every control not masked is reachable: no panel the app placed lies over one shown before it. */
@@ -210,6 +210,15 @@ async function walkScreens(page: Page): Promise<void> {
   await cardsSettled(page);
   await expectReachable(page, 'layer edit card over the navigation panel');
   await page.locator('#completeEditLayersButton').click();
+  await cardsSettled(page);
+  // Dragged by the user onto the layer rows, the navigation panel stays below the panel opened after it.
+  const layerRows = (await page.locator('#layerListView').boundingBox())!;
+  const bar = (await navigation.locator('.distanceBearingTitleBar').boundingBox())!;
+  await page.mouse.move(bar.x + 20, bar.y + bar.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(layerRows.x + 20, layerRows.y + 10, { steps: 4 });
+  await page.mouse.up();
+  expect(await unreachableControls(page, '#layerListPanel')).toEqual([]);
   await layerButton.click();
   await expect.poll(() => page.locator('#layerListPanel').count()).toBe(0);
   // Dragged by its title into the far corner: it stops at the window's edges.
