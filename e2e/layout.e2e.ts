@@ -92,6 +92,21 @@ async function holdMediaButton(page: Page): Promise<void> {
   await page.clock.resume();
 }
 
+const LAYER_BUTTON = '.mapView .orviks-icon-layers';
+
+/** Opens the layer panel and checks it, then its edit card; it ends on the list card again. */
+async function walkLayerPanel(page: Page, screen: string, check: (page: Page, screen: string) => Promise<void>): Promise<void> {
+  await page.locator(LAYER_BUTTON).click();
+  await page.locator('#layerListPanel').waitFor();
+  await cardsSettled(page);
+  await check(page, screen);
+  await page.locator('#editLayersButton').click();
+  await cardsSettled(page);
+  await check(page, screen.replace('layer panel', 'layer edit card'));
+  await page.locator('#completeEditLayersButton').click();
+  await cardsSettled(page);
+}
+
 /** The map list, its popups and boxes, then the sample map with each of its panels, checked one after the other. */
 async function walkScreens(page: Page): Promise<void> {
   await expectLaidOut(page, 'map list');
@@ -201,16 +216,8 @@ async function walkScreens(page: Page): Promise<void> {
   await navigation.waitFor();
   await expectReachable(page, 'navigation panel');
   // Opened later, the layer panel lies above the navigation panel, and where the map has room beside its controls.
-  const layerButton = page.locator('.mapView .orviks-icon-layers');
-  await layerButton.click();
-  await page.locator('#layerListPanel').waitFor();
-  await cardsSettled(page);
-  await expectReachable(page, 'layer panel over the navigation panel');
-  await page.locator('#editLayersButton').click();
-  await cardsSettled(page);
-  await expectReachable(page, 'layer edit card over the navigation panel');
-  await page.locator('#completeEditLayersButton').click();
-  await cardsSettled(page);
+  const layerButton = page.locator(LAYER_BUTTON);
+  await walkLayerPanel(page, 'layer panel over the navigation panel', expectReachable);
   // Dragged by the user onto the layer rows, the navigation panel stays below the panel opened after it.
   const layerRows = (await page.locator('#layerListView').boundingBox())!;
   const bar = (await navigation.locator('.distanceBearingTitleBar').boundingBox())!;
@@ -258,15 +265,7 @@ async function walkScreens(page: Page): Promise<void> {
   await page.clock.runFor(1500);
   await expect.poll(() => navigation.count()).toBe(0);
 
-  await layerButton.click();
-  await page.locator('#layerListPanel').waitFor();
-  await cardsSettled(page);
-  await expectLaidOut(page, 'layer panel');
-  await page.locator('#editLayersButton').click();
-  await cardsSettled(page);
-  await expectLaidOut(page, 'layer edit card');
-  await page.locator('#completeEditLayersButton').click();
-  await cardsSettled(page);
+  await walkLayerPanel(page, 'layer panel', expectLaidOut);
   await page.locator('#addLayerButton').click();
   const others = page.locator('.referableLayerView');
   await others.waitFor();
