@@ -19,7 +19,10 @@ export const LONG_PRESS_TIME = 500;
 const LONG_PRESS_CHECK_INTERVAL = 50;
 const SHORTCUT_LEFT_OFFSET = 3;
 
-/** What a panel the app opens over the map keeps clear of, in the panels already shown there: bars (with their buttons, tabs, titles and texts), fields, rows. */
+/**
+ * What a panel the app opens over the map keeps clear of, in the panels already shown there: bars (with
+ * their buttons, tabs, titles and texts), fields, rows.
+ */
 const CONTROLS = '.ui-toolbar, .ui-button, .ui-field, .ui-list-item, .layerListEditRow, .orvikViewForm-title, .orvikViewForm-value';
 
 const CAPTURE_IMAGE = 'captureImage';
