@@ -20,7 +20,9 @@ beforeAll(async () => {
 });
 afterAll(closeBrowser);
 
-function box(selector: string): Promise<{ x: number; y: number; width: number; height: number; visibility: string; display: string }> {
+type Rect = { x: number; y: number; width: number; height: number };
+
+function box(selector: string): Promise<Rect & { visibility: string; display: string }> {
   return page.$eval(selector, (element) => {
     const rect = element.getBoundingClientRect();
     const style = getComputedStyle(element);
@@ -71,20 +73,22 @@ describe('touch-UI framework in Chromium', () => {
     expect(await box('#dragPanel')).toMatchObject({ x: 190, y: 220, width: 220 });
   });
 
-  // A margin that holds the panel below something (a status bar) counts as part of it.
+  // A margin that holds the panel below something (a status bar) counts as part of it: 10 px from the
+  // window's edge is kept to the margin's outer side.
   it.each([
-    ['without a margin', ''],
-    ['pushed down by a margin', '20px'],
-  ])('stops the panel dragged into a corner inside the window, %s', async (_case, marginTop) => {
+    ['bottom right, without a margin', '', [1000, 740], [1022, 766], (b: Rect) => [b.x + b.width, b.y + b.height], [1014, 758]],
+    ['bottom right, pushed down by a margin', '20px', [1000, 740], [1022, 766], (b: Rect) => [b.x + b.width, b.y + b.height], [1014, 758]],
+    ['top left, without a margin', '', [30, 30], [2, 2], (b: Rect) => [b.x, b.y], [10, 10]],
+    ['top left, pushed down by a margin', '20px', [30, 30], [2, 2], (b: Rect) => [b.x, b.y], [10, 30]],
+  ] as const)('stops the panel dragged into a corner inside the window: %s', async (_case, marginTop, via, to, corner, expected) => {
     await page.$eval('#dragPanel', (element, margin) => ((element as HTMLElement).style.marginTop = margin), marginTop);
     const start = await box('#dragPanel');
     await page.mouse.move(start.x + 100, start.y + 80);
     await page.mouse.down();
-    await page.mouse.move(1000, 740, { steps: 5 });
-    await page.mouse.move(1022, 766, { steps: 5 });
+    await page.mouse.move(via[0], via[1], { steps: 5 });
+    await page.mouse.move(to[0], to[1], { steps: 5 });
     await page.mouse.up();
-    const stopped = await box('#dragPanel');
-    expect([stopped.x + stopped.width, stopped.y + stopped.height]).toEqual([1014, 758]);
+    expect(corner(await box('#dragPanel'))).toEqual(expected);
   });
 
   it('covers the whole page with the load mask and its message until it is hidden', async () => {

@@ -29,6 +29,14 @@ function pixels(cssValue: string, fallback: number): number {
 let topZIndex = 1000;
 
 /**
+ * Lays the element above every panel shown before it. Floating panels do this on each show; a panel
+ * that lies over a card (not floating) calls it when it opens, so that it still follows the one order.
+ */
+export function bringToFront(element: HTMLElement): void {
+  element.style.zIndex = String(++topZIndex);
+}
+
+/**
  * A container that can float above the page. Floating panels are put into the page body on their
  * first `show` and start hidden unless `hidden: false` is given.
  */
@@ -75,8 +83,8 @@ export class Panel extends Container {
     if (this.isDestroyed()) return;
     const wasHidden = this.isHidden();
     if (this.modal && !this.mask) this.createMask();
-    if (this.mask) this.mask.style.zIndex = String(++topZIndex);
-    this.element.style.zIndex = String(++topZIndex);
+    if (this.mask) bringToFront(this.mask);
+    bringToFront(this.element);
     if (!this.element.parentNode) document.body.appendChild(this.element);
     if (this.mask && !this.mask.parentNode) this.element.before(this.mask);
     this.mask?.classList.remove('ui-hidden');
@@ -158,6 +166,11 @@ export class Panel extends Container {
         top: this.positioned ? pixels(this.element.style.top, this.top) : rect.top,
       };
       let dragging = false;
+      // A drag's touch moves are the drag's own: left to the browser, a fast release becomes a fling,
+      // and the touch that stops the fling brings no click, so the next tap anywhere would be lost.
+      const holdTouch = (event: TouchEvent): void => {
+        if (dragging && event.cancelable) event.preventDefault();
+      };
       const move = (event: PointerEvent): void => {
         const dx = event.clientX - start.x;
         const dy = event.clientY - start.y;
@@ -167,6 +180,7 @@ export class Panel extends Container {
         this.setPosition(start.left + dx, start.top + dy);
       };
       const up = (): void => {
+        this.element.removeEventListener('touchmove', holdTouch);
         document.removeEventListener('pointermove', move);
         document.removeEventListener('pointerup', up);
         document.removeEventListener('pointercancel', up);
@@ -180,6 +194,7 @@ export class Panel extends Container {
         setTimeout(() => this.element.removeEventListener('click', swallow, true), 0);
         this.fire('dragend', this, this.left, this.top);
       };
+      this.element.addEventListener('touchmove', holdTouch, { passive: false });
       document.addEventListener('pointermove', move);
       document.addEventListener('pointerup', up);
       document.addEventListener('pointercancel', up);

@@ -7,7 +7,8 @@ export {
   type LayoutConfig, type LayoutHost,
 } from './Layout';
 export { type AnimationConfig, type Direction } from './Animation';
-export { Panel, type PanelConfig } from './Panel';
+export { Panel, bringToFront, type PanelConfig } from './Panel';
+export { freePlace } from './Place';
 export { keepInViewport, placeInViewport, VIEWPORT_MARGIN, type Box } from './Fit';
 export { runInNextTask } from './NextTask';
 export { Toolbar, Spacer, type ToolbarConfig } from './Toolbar';

@@ -24,7 +24,7 @@ const averageAt = (x: number, y = 0) => ({ point: { x, y }, position: { coords: 
 let navigation: NavigationController;
 let mapController: MapController;
 let map: EngineMap;
-const mapView = { getWidth: () => CARD_WIDTH, getTopToolbarHeight: () => TOOLBAR_HEIGHT };
+const mapView = { getWidth: () => CARD_WIDTH, getTopToolbarHeight: () => TOOLBAR_HEIGHT, placeOverMap: (_panel: unknown, start: { left: number; top: number }) => start };
 const projection = () => map.getView().getProjection();
 
 function overlay(): VectorLayer {

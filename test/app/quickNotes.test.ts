@@ -68,6 +68,7 @@ describe('the text note dialog', () => {
     toolbar.show();
     vi.spyOn(toolbar, 'getWidth').mockReturnValue(1050);
     vi.spyOn(toolbar, 'getHeight').mockReturnValue(44);
+    vi.spyOn(toolbar.element, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 1050, 44));
   });
 
   afterEach(() => toolbar.destroy());
@@ -107,5 +108,13 @@ describe('the text note dialog', () => {
     dialog.setPosition(1, 1);
     Viewport.fire('orientationchange', 'landscape', 1050, 850);
     expect(dialog.getPosition()).toEqual({ left: 1, top: 1 });
+  });
+
+  it('follows the toolbar moved down below a status bar', () => {
+    vi.mocked(toolbar.element.getBoundingClientRect).mockReturnValue(new DOMRect(0, 20, 1050, 44));
+    const dialog = new TextNoteInputView(undefined, undefined, TextNoteInputView.SAVE_MODE);
+    dialog.show();
+    expect(dialog.getPosition()).toEqual({ left: 300, top: 64 });
+    dialog.destroy();
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  Component, DelayedTask, LoadMask, MessageBox, Panel, Picker, Viewport, controllerManager, dispatch, getMessageBox,
+  Component, DelayedTask, LoadMask, MessageBox, Panel, Picker, Viewport, controllerManager, dispatch, freePlace, getMessageBox,
   notify, placeInViewport, registerApplication, setLook, setUiTexts, type Interaction, type Orientation,
 } from '../../src/ui';
 
@@ -45,6 +45,22 @@ describe('floating panels', () => {
     expect([placed.left, placed.top, placed.width, placed.height]).toEqual(expected);
   });
 
+  // A 300 × 80 panel wanted at 80, 122 over a map of 390 × 730 from 0, 114.
+  const MAP = { left: 0, top: 114, width: 390, height: 730 };
+  const bar = (top: number, height = 48) => ({ left: 10, top, width: 370, height });
+  it.each([
+    ['nothing in the way: at its start', [], [80, 122]],
+    ['a control only touched at the edge: at its start', [bar(74)], [80, 122]],
+    ['bars of a popup over its start: just below them', [bar(122), bar(170)], [80, 218]],
+    ['a button beside its start: moved just clear of it', [{ left: 340, top: 130, width: 40, height: 40 }], [40, 122]],
+    ['controls far from its start: at its start', [bar(700, 144)], [80, 122]],
+    ['controls everywhere: where it covers the fewest, nearest its start', [bar(114, 60), bar(180, 20), bar(260, 584)], [80, 174]],
+    ['bigger than the map: at the map\'s corner', [bar(114, 730)], [0, 114]],
+  ] as const)('a new panel keeps clear of the controls shown: %s', (_case, avoid, [left, top]) => {
+    const size = _case.startsWith('bigger') ? { width: 400, height: 800 } : { width: 300, height: 80 };
+    expect(freePlace(size, { left: 80, top: 122 }, MAP, avoid)).toEqual({ left, top });
+  });
+
   it.each([
     // modal, hideOnMaskTap, where the tap goes, hidden afterwards
     [true, true, 'mask', true],
@@ -75,8 +91,17 @@ describe('floating panels', () => {
     pointer('pointerdown', button, 100, 100);
     pointer('pointermove', document, 102, 101);
     expect(panel.getPosition()).toEqual({ left: 10, top: 20 });
+    const touchMove = () => {
+      const event = new TouchEvent('touchmove', { bubbles: true, cancelable: true });
+      button.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    // Within the first pixels the touch is still the browser's (a tap, a scroll inside); then the drag's own.
+    expect(touchMove()).toBe(false);
     pointer('pointermove', document, 150, 130);
+    expect(touchMove()).toBe(true);
     pointer('pointerup', document, 150, 130);
+    expect(touchMove()).toBe(false);
     button.click();
     expect(panel.getPosition()).toEqual({ left: 60, top: 50 });
     expect(panel.element.style.left).toBe('60px');

@@ -3,7 +3,7 @@ import { DistanceBearingCalculator } from '../../lib/Location/DistanceBearingCal
 import type { AverageLocation } from '../../lib/Location/LocationAverager';
 import { Ensure } from '../../lib/Util/Ensure';
 import { Function as Fn } from '../../lib/Util/Function';
-import { controllerManager } from '../../ui';
+import { controllerManager, type Panel } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import type { FeatureItem } from '../featureItems';
 import type { DistanceBearingView } from '../views/DistanceBearingView';
@@ -14,6 +14,8 @@ import type { NoFeatureView } from '../views/NoFeatureView';
 export interface NavigationMapView {
   getWidth(): number;
   getTopToolbarHeight(): number;
+  /** Where a panel opened over the map goes instead of `start` when that would hide a control shown there. */
+  placeOverMap(panel: Panel, start: { left: number; top: number }): { left: number; top: number };
 }
 
 /** Navigation to a target: the coordinates of an empty tap, the destination and the distance and bearing to it. */
@@ -59,6 +61,11 @@ export class NavigationController {
     if (!panel) {
       panel = this.createDistanceBearingView(interaction.projectionObject);
       panel.show(this.mapView?.getTopToolbarHeight());
+      if (this.mapView) {
+        const start = panel.getPosition();
+        const place = this.mapView.placeOverMap(panel, start);
+        if (place.left !== start.left || place.top !== start.top) panel.setPosition(place.left, place.top);
+      }
     }
     panel.updateDestination({ lonLat: this.destinationLonLat, featureItem: this.featureItem });
     panel.updateDistanceBearing();

@@ -6,7 +6,7 @@ import { getLayerId } from '../../lib/MapEngine/Layer';
 import type { Map as EngineMap } from '../../lib/MapEngine/Map';
 import { register } from '../../lib/Orvik';
 import { Type } from '../../lib/Util/Type';
-import { Button, Component, Container, dispatch, Panel, runInNextTask, Store, Toolbar, type Component as UiComponent } from '../../ui';
+import { bringToFront, Button, Component, Container, dispatch, Panel, runInNextTask, Store, Toolbar, type Box, type Component as UiComponent } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import { LayerModel } from '../models/LayerModel';
 import { countVisibleListedLayers, isListedLayer, layerConfigurationOf, layerRecordData, moveToBottom, onLayerVisibilityChange } from './layerList';
@@ -25,6 +25,8 @@ export interface LayerListPanelConfig {
   mapController: Beans['mapController'];
   mapConfigurationController: Beans['mapConfigurationController'];
   referableLayerController: Beans['referableLayerController'];
+  /** The controls of other panels (window px) the panel keeps clear of where the map has room for it. */
+  controlsToAvoid?: (panel: HTMLElement) => Box[];
 }
 
 /** A configuration the stored list can keep: one with an id. */
@@ -55,6 +57,9 @@ export class LayerListPanel extends Panel {
   private mapKeys: EventsKey[] = [];
   private releaseVisibility: () => void = () => undefined;
   private movingLayer = false;
+  private readonly controlsToAvoid: (panel: HTMLElement) => Box[];
+  /** The panel's height once placed; before that, the map's. */
+  private placedHeight: number | null = null;
 
   constructor(config: LayerListPanelConfig) {
     const map = config.mapController.map;
@@ -83,6 +88,7 @@ export class LayerListPanel extends Panel {
     this.mapController = config.mapController;
     this.mapConfigurationController = config.mapConfigurationController;
     this.referableLayerController = config.referableLayerController;
+    this.controlsToAvoid = config.controlsToAvoid ?? (() => []);
     this.map = map;
     this.layersStore = store;
     this.layerListView = layerListView;
@@ -97,7 +103,11 @@ export class LayerListPanel extends Panel {
     this.releaseVisibility = onLayerVisibilityChange(map, (layer) => this.onVisibilityChanged(layer));
     this.validateVisibleLayerCount();
     this.setActiveItem(listCard);
-    this.on('painted', () => this.place());
+    this.on('painted', () => {
+      // Opened now: above every panel shown before it.
+      bringToFront(this.element);
+      this.place();
+    });
     layerListView.on('painted', () => this.fitListHeight());
     // A turned or resized window moves the map's right edge: the map card resizes its items with it.
     this.on('resize', () => runInNextTask(this.replace));
@@ -135,19 +145,49 @@ export class LayerListPanel extends Panel {
   private readonly replace = (): void => {
     if (this.isDestroyed()) return;
     this.place();
-    this.fitListHeight();
   };
 
   private fitListHeight(): void {
-    this.layerListView.element.style.maxHeight = Math.max(0, this.mapComponent.getHeight() - LIST_FOOTER_HEIGHT) + 'px';
+    this.layerListView.element.style.maxHeight = Math.max(0, (this.placedHeight ?? this.mapComponent.getHeight()) - LIST_FOOTER_HEIGHT) + 'px';
   }
 
+  /** Over the right edge of the map, its full height unless that would hide controls of other panels shown there. */
   private place(): void {
     const style = this.element.style;
+    const height = this.mapComponent.getHeight();
+    const left = this.mapComponent.getWidth() - LayerListPanel.WIDTH;
+    const band = this.freeBand(left, height);
+    this.placedHeight = band.bottom - band.top;
     style.position = 'absolute';
-    style.left = this.mapComponent.getWidth() - LayerListPanel.WIDTH + 'px';
-    style.top = '0px';
-    style.height = '100%';
+    style.left = left + 'px';
+    style.top = band.top + 'px';
+    style.height = band.top === 0 && band.bottom === height ? '100%' : this.placedHeight + 'px';
+    this.fitListHeight();
+  }
+
+  /**
+   * The stretch of its column (px from the map's top) the panel takes: the whole, or the longest one, at
+   * least half the map's height, beside the controls of other panels in the column; where every such
+   * stretch covers some, one that covers the fewest.
+   */
+  private freeBand(left: number, height: number): { top: number; bottom: number } {
+    const map = this.mapComponent.element.getBoundingClientRect();
+    const column = { from: map.left + left, to: map.left + left + LayerListPanel.WIDTH };
+    const inColumn = this.controlsToAvoid(this.element)
+      .map((box) => ({ top: box.top - map.top, bottom: box.top + box.height - map.top, left: box.left, right: box.left + box.width }))
+      .filter((box) => box.right > column.from + 0.5 && box.left < column.to - 0.5 && box.bottom > 0.5 && box.top < height - 0.5);
+    const tops = [0, ...inColumn.map((box) => Math.ceil(box.bottom))];
+    const bottoms = [height, ...inColumn.map((box) => Math.floor(box.top))];
+    const covered = (top: number, bottom: number) => inColumn.filter((box) => box.bottom > top + 0.5 && box.top < bottom - 0.5).length;
+    let best = { top: 0, bottom: height, covered: covered(0, height) };
+    for (const top of tops) {
+      for (const bottom of bottoms) {
+        if (bottom - top < height / 2) continue;
+        const count = covered(top, bottom);
+        if (count < best.covered || (count === best.covered && bottom - top > best.bottom - best.top)) best = { top, bottom, covered: count };
+      }
+    }
+    return { top: best.top, bottom: best.bottom };
   }
 
   private onLayerAdded(layer: BaseLayer): void {

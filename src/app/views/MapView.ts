@@ -5,7 +5,7 @@ import type { MapConfigurationItem } from '../../lib/Map/Configuration';
 import { register } from '../../lib/Orvik';
 import { Type } from '../../lib/Util/Type';
 import {
-  Button, Component, Container, Panel, Picker, SegmentedButton, Spacer, Toolbar, dispatch, escapeHtml, type PickerEntry,
+  Button, Component, Container, Panel, Picker, SegmentedButton, Spacer, Toolbar, dispatch, escapeHtml, freePlace, type Box, type PickerEntry,
 } from '../../ui';
 import type { Beans } from '../BeanFactory';
 import { getMessage } from '../texts';
@@ -18,6 +18,12 @@ export const LONG_PRESS_TIME = 500;
 /** After the first check, the held touch is checked again at this interval. */
 const LONG_PRESS_CHECK_INTERVAL = 50;
 const SHORTCUT_LEFT_OFFSET = 3;
+
+/**
+ * What a panel the app opens over the map keeps clear of, in the panels already shown there: bars (with
+ * their buttons, tabs, titles and texts), fields, rows.
+ */
+const CONTROLS = '.ui-toolbar, .ui-button, .ui-field, .ui-list-item, .layerListEditRow, .orvikViewForm-title, .orvikViewForm-value';
 
 const CAPTURE_IMAGE = 'captureImage';
 const CAPTURE_AUDIO = 'captureAudio';
@@ -341,8 +347,9 @@ export class MapView extends Panel {
   private placeNotesShortcut(): void {
     const shortcut = this.notesShortcutView;
     if (!shortcut || shortcut.isHidden()) return;
-    const left = this.buttons.captureNotesButton.element.getBoundingClientRect().left;
-    shortcut.setPosition(left + SHORTCUT_LEFT_OFFSET, this.getTopToolbarHeight());
+    const left = this.buttons.captureNotesButton.element.getBoundingClientRect().left + SHORTCUT_LEFT_OFFSET;
+    // The button may end at the card's right edge: the offset must not push the shortcut past it.
+    shortcut.setPosition(Math.min(left, this.element.getBoundingClientRect().right - shortcut.getWidth()), this.getTopToolbarHeight());
   }
 
   showNewFeatureButton(): void {
@@ -435,6 +442,7 @@ export class MapView extends Panel {
       mapController: this.mapController,
       mapConfigurationController: this.mapConfigurationController,
       referableLayerController: this.referableLayerController,
+      controlsToAvoid: (opening) => this.controlsOverMap(opening),
     });
     this.add(panel);
     this.doLayout();
@@ -464,6 +472,53 @@ export class MapView extends Panel {
 
   getTopToolbarHeight(): number {
     return this.topToolbar.getHeight();
+  }
+
+  /**
+   * The controls (buttons, tabs, titles, fields, rows; window px) that a panel the app opens over the map
+   * must not cover: those of every panel shown below it (opened before it) over the map, the layer panel's
+   * among them, and the map's own zoom buttons. Nothing of `opening` itself counts.
+   */
+  controlsOverMap(opening: HTMLElement): Box[] {
+    const layer = (element: HTMLElement) => Number(getComputedStyle(element).zIndex) || 0;
+    const below = layer(opening);
+    const panels = [...document.querySelectorAll<HTMLElement>('.ui-floating:not(.ui-hidden)')];
+    if (this.layerListPanel) panels.push(this.layerListPanel.element);
+    const boxes: Box[] = [];
+    const add = (control: Element, within: DOMRect) => {
+      if (getComputedStyle(control).visibility !== 'visible') return;
+      const box = control.getBoundingClientRect();
+      const left = Math.max(box.left, within.left);
+      const top = Math.max(box.top, within.top);
+      const width = Math.min(box.right, within.right) - left;
+      const height = Math.min(box.bottom, within.bottom) - top;
+      if (width > 0 && height > 0) boxes.push({ left, top, width, height });
+    };
+    for (const panel of panels) {
+      if (panel === opening || panel.contains(opening) || opening.contains(panel) || layer(panel) > below) continue;
+      const within = panel.getBoundingClientRect();
+      for (const control of panel.querySelectorAll(CONTROLS)) add(control, within);
+    }
+    const map = this.mapComponent.element.getBoundingClientRect();
+    for (const control of this.mapComponent.element.querySelectorAll('.mapZoomBlock .ui-button')) add(control, map);
+    return boxes;
+  }
+
+  /**
+   * Where a panel the app opens over the map goes (window px): at `start` unless that covers a control of
+   * a panel already shown; then at the nearest place over the map that covers none, or, where there is
+   * none, at the one that covers the fewest.
+   */
+  placeOverMap(panel: Panel, start: { left: number; top: number }): { left: number; top: number } {
+    const map = this.mapComponent.element.getBoundingClientRect();
+    const area = { left: map.left, top: map.top, width: map.width, height: map.height };
+    const own = panel.element.getBoundingClientRect();
+    // Placed by its corner, seen by its border box: a margin (below a status bar) lies between them.
+    const style = getComputedStyle(panel.element);
+    const margin = { left: parseFloat(style.marginLeft) || 0, top: parseFloat(style.marginTop) || 0 };
+    const wanted = { left: start.left + margin.left, top: start.top + margin.top };
+    const place = freePlace({ width: own.width, height: own.height }, wanted, area, this.controlsOverMap(panel.element));
+    return { left: place.left - margin.left, top: place.top - margin.top };
   }
 
   protected override onDestroy(): void {

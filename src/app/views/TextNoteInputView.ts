@@ -50,11 +50,14 @@ export class TextNoteInputView extends FormPanel {
     this.setPositionCorrectly();
   }
 
-  /** Centred just below the map card's toolbar, wherever the user had dragged it. */
+  /**
+   * Centred just below the map card's toolbar, wherever the user had dragged it: below where the toolbar
+   * stands, which a status bar over the page may have moved down.
+   */
   setPositionCorrectly(): void {
     const toolbar = getCmp(TOOLBAR_ID);
     if (!toolbar) return;
-    this.setPosition((toolbar.getWidth() - WIDTH) / 2, toolbar.getHeight());
+    this.setPosition((toolbar.getWidth() - WIDTH) / 2, toolbar.element.getBoundingClientRect().bottom);
   }
 
   private onCancel(): void {
