@@ -34,9 +34,17 @@ export default tseslint.config(
             message: 'In the library only TouchUi/ and TouchUi.ts use the framework.',
           },
           {
-            target: ['./src/lib/TouchUi/**', './src/lib/TouchUi.ts'],
+            target: ['./src/lib/TouchUi/!(Html|NextTask).ts', './src/lib/TouchUi/*/**', './src/lib/TouchUi.ts'],
             from: './src/ui',
             except: ['./index.ts'],
+            message: 'The library imports the framework through src/ui/index.ts.',
+          },
+          {
+            // The escaping and the next-task helper alone, so that the library's helpers loaded early (and
+            // in Node tools) do not load the whole framework with its style sheets.
+            target: './src/lib/TouchUi/@(Html|NextTask).ts',
+            from: './src/ui',
+            except: ['./index.ts', './Html.ts', './NextTask.ts'],
             message: 'The library imports the framework through src/ui/index.ts.',
           },
         ],

@@ -32,7 +32,8 @@ describe('one-way dependencies', () => {
     ['src/lib/TouchUi.ts', '../ui/Application', 'through src/ui/index.ts'],
     ['src/lib/Util/Html.ts', '../../ui/Html', 'only TouchUi/ and TouchUi.ts use the framework'],
     ['src/lib/Util/Html.ts', '../../ui', 'only TouchUi/ and TouchUi.ts use the framework'],
-    ['src/lib/TouchUi/Html.ts', '../../ui/Html', 'through src/ui/index.ts'],
+    ['src/lib/TouchUi/Html.ts', '../../ui/Texts', 'through src/ui/index.ts'],
+    ['src/lib/TouchUi/Form/Probe.ts', '../../../ui/Html', 'through src/ui/index.ts'],
   ])('%s may not import %s', async (file, source, reason) => {
     const messages = await violations(file, source);
     expect(messages).toHaveLength(1);
@@ -43,6 +44,8 @@ describe('one-way dependencies', () => {
     ['src/lib/TouchUi/Probe.ts', '../../ui'],
     ['src/lib/TouchUi.ts', '../ui'],
     ['src/lib/Util/Html.ts', '../TouchUi/Html'],
+    ['src/lib/TouchUi/Html.ts', '../../ui/Html'],
+    ['src/lib/TouchUi/NextTask.ts', '../../ui/NextTask'],
     ['src/lib/Database/Probe.ts', '../../platform/websql/types'],
     ['src/app/Probe.ts', '../ui'],
     ['src/app/Probe.ts', '../lib/Util/Html'],
