@@ -319,6 +319,16 @@ describe('the map actions', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
+  it('releases the lookup\'s index of a removed layer, which leaving the map no longer sees', () => {
+    const queryable = (id: string) => layer(id, true, [{ key: 'm1.' + id, layerId: id, queryable: true }]);
+    open(item());
+    answers[0](newMap([queryable('big'), queryable('small')]));
+    imports[0].fullImport.afterSuccess([]);
+    mapController.removeLayer({ layerId: 'big', layerName: 'Big', successCallback: () => undefined, errorCallback: () => undefined });
+    mapController.listMaps();
+    expect(indexCalls).toEqual(['build big,small', 'release big', 'release small']);
+  });
+
   it('decides the new-feature button once, from the visible layers', () => {
     const hidden = layer('h', false, [{ editable: true, layerId: 'h', name: 'H' }]);
     open(item());

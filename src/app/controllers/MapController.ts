@@ -368,6 +368,8 @@ export class MapController {
     const event = Object.assign(new BaseEvent('beforeremovelayer'), { layer });
     layer.dispatchEvent(event);
     map.removeLayer(layer);
+    // Leaving the map releases only the indexes of the layers it still has.
+    this.informer.releaseIndexes(descriptorsOf(layer).filter((descriptor) => descriptor.queryable === true));
     interaction.successCallback();
   }
 
