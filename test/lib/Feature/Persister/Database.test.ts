@@ -163,13 +163,15 @@ describe('importing a retriever', () => {
     // Until the last commit readers find the former features only.
     expect(seenWhileStoring).toEqual([[0]]);
     const row = 'INSERT INTO TBL_FEATURE', id = 'SELECT last_insert_rowid() AS ID', component = 'INSERT INTO TBL_FEATURE_GEOMETRIES',
-      clearComponents = 'DELETE FROM TBL_FEATURE_GEOMETRIES WHERE F_ID IN', clearVersions = 'DELETE FROM TBL_FEATURE WHERE ID IN';
+      clearComponents = 'DELETE FROM TBL_FEATURE_GEOMETRIES WHERE F_ID IN', clearVersions = 'DELETE FROM TBL_FEATURE WHERE ID IN',
+      journal = "SELECT COUNT(*) || ',' || IFNULL(MAX(ID), 0) AS STATE FROM TBL_FEATURE_MODIFICATION WHERE FC_ID = ?";
     expect(statements.filter((sql) => !sql.startsWith('SELECT ID FROM TBL_FEATURE_COLLECTION ') && !sql.startsWith('SELECT F.FEATURE_JSON'))).toEqual([
-      clearComponents, clearVersions,
+      clearComponents, clearVersions, journal,
       row, id, row, id, component, component,
       row, id, component,
-      // The purge of the collection and of its journal, then one link statement for the run's versions.
-      clearComponents, clearVersions, 'DELETE FROM TBL_FEATURE_COLLECTION_FEATURES WHERE FC_ID = ?',
+      // The journal unchanged since the start, the purge of the collection and of its journal, then one
+      // link statement for the run's versions.
+      journal, clearComponents, clearVersions, 'DELETE FROM TBL_FEATURE_COLLECTION_FEATURES WHERE FC_ID = ?',
       clearComponents, clearVersions, clearComponents, clearVersions, 'DELETE FROM TBL_FEATURE_MODIFICATION WHERE FC_ID = ?',
       'INSERT INTO TBL_FEATURE_COLLECTION_FEATURES',
     ]);
@@ -222,6 +224,23 @@ describe('importing a retriever', () => {
     await replace(new Batches([numbered(1), numbered(2)]));
     expect(await current()).toEqual([1, 2]);
     expect(await count('TBL_FEATURE_MODIFICATION')).toBe(0);
+  });
+
+  it.each(['an update', 'a creation', 'a removal'])('keeps %s that answered success while it stored its batches, and stores nothing of the package', async (kind) => {
+    const former = feature(point, { n: 0 }) as Feature & { id: number };
+    former.id = await answer<number>((ok, err) => persister.importFeature(trees, former, ok, err));
+    // Between the batches the former feature is still current, so the edit is taken and committed.
+    const batches = new Batches([numbered(1), numbered(2)], async (index) => {
+      if (index !== 1) return;
+      if (kind === 'an update') await answer((ok, err) => persister.updateFeature(trees, former, feature(point, { n: -1 }), false, true, false, ok, err));
+      if (kind === 'a creation') await answer((ok, err) => persister.createFeature(trees, feature(point, { n: -2 }), ok, err));
+      if (kind === 'a removal') await answer((ok, err) => persister.removeFeature(trees, former, ok, err));
+    });
+    const error = await failureOfOp((ok, err) => persister.importFeatureRetriever(trees, batches, () => ok(undefined), err));
+    expect(error).toMatchObject({ message: expect.stringContaining('was changed on the device while its features were imported') });
+    expect(await count('TBL_FEATURE_MODIFICATION')).toBe(1);
+    expect(await current()).toEqual({ 'an update': [-1], 'a creation': [0, -2], 'a removal': [] }[kind]);
+    expect(await unreferenced()).toEqual([]);
   });
 
   it('deletes what an interrupted replacement left unlinked when the next one starts', async () => {

@@ -3,7 +3,7 @@ import { OrvikError } from '../../../Error';
 import { getLogger } from '../../../Log/Factory';
 import { register } from '../../../Orvik';
 import { Callback } from '../../../Util/Callback';
-import { committed, execute } from '../../Database/Reply';
+import { committed, execute, failAndUndo } from '../../Database/Reply';
 import type { Retriever } from '../../Retriever';
 import type { Worker } from './Worker';
 
@@ -14,6 +14,8 @@ const log = getLogger('Orvik.Feature.Persister.Database.Replacement');
 const UNREFERENCED = 'SELECT ID FROM TBL_FEATURE WHERE ID NOT IN (SELECT F_ID FROM TBL_FEATURE_COLLECTION_FEATURES WHERE F_ID IS NOT NULL) '
   + 'AND ID NOT IN (SELECT OLD_F_ID FROM TBL_FEATURE_MODIFICATION WHERE OLD_F_ID IS NOT NULL) '
   + 'AND ID NOT IN (SELECT NEW_F_ID FROM TBL_FEATURE_MODIFICATION WHERE NEW_F_ID IS NOT NULL)';
+// The collection's journal as it stands: a write on the device adds, folds or deletes rows.
+const JOURNAL_STATE = "SELECT COUNT(*) || ',' || IFNULL(MAX(ID), 0) AS STATE FROM TBL_FEATURE_MODIFICATION WHERE FC_ID = ?";
 const LINK_RANGE = 'INSERT INTO TBL_FEATURE_COLLECTION_FEATURES (FC_ID, F_ID) SELECT ?, ID FROM TBL_FEATURE WHERE ID BETWEEN ? AND ? ORDER BY ID';
 
 /** Deletes every version that no link and no journal row names, with its components. */
@@ -40,6 +42,8 @@ function endedError(): OrvikError {
 export class Replacement {
   /** The id ranges of the versions stored so far, first and last included, rising. */
   private readonly ranges: [number, number][] = [];
+  /** The collection's journal when the run began. */
+  private journalAtStart: unknown;
 
   constructor(
     private readonly database: WebSqlDatabase,
@@ -73,7 +77,10 @@ export class Replacement {
   /** What earlier replacements left unlinked goes first, so that it never adds up. */
   private clear(): Promise<void> {
     return committed(this.database, log, (code) => new OrvikError('Error removing the versions an earlier import left unlinked.', null, null, code),
-      (transaction) => removeUnreferencedTransaction(transaction));
+      (transaction) => {
+        removeUnreferencedTransaction(transaction);
+        execute(transaction, JOURNAL_STATE, [this.worker.fcId], (result) => (this.journalAtStart = result.rows.item(0)?.STATE));
+      });
   }
 
   /** Every batch unlinked; an ended import stops after the batch that is being stored. */
@@ -99,12 +106,22 @@ export class Replacement {
     }
   }
 
-  /** The one short transaction that makes the new versions current in place of the former ones. */
+  /**
+   * The one short transaction that makes the new versions current in place of the former ones, unless
+   * the collection was changed on the device while the batches were stored: a replacement never takes
+   * away a change that answered success while it ran.
+   */
   private link(): Promise<void> {
     const fcId = this.worker.fcId;
     return committed(this.database, log, (code) => new OrvikError('Error executing feature replacement transaction.', null, { fcId }, code), (transaction, fail) => {
-      this.removeFormer(transaction, fail);
-      for (const [first, last] of this.ranges) execute(transaction, LINK_RANGE, [fcId, first, last]);
+      execute(transaction, JOURNAL_STATE, [fcId], (result) => {
+        if (result.rows.item(0)?.STATE !== this.journalAtStart) {
+          failAndUndo(fail, new OrvikError('The feature collection [' + fcId + '] was changed on the device while its features were imported; '
+            + 'its local changes are kept and the package is not imported.', null, { fcId }));
+        }
+        this.removeFormer(transaction, fail);
+        for (const [first, last] of this.ranges) execute(transaction, LINK_RANGE, [fcId, first, last]);
+      });
     });
   }
 
