@@ -2,6 +2,7 @@
 import type BaseLayer from 'ol/layer/Base';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mapConfigurationController as controller } from '../../../src/app/controllers/MapConfigurationController';
+import type { Beans } from '../../../src/app/BeanFactory';
 import { mapController } from '../../../src/app/controllers/MapController';
 import { referableLayerController } from '../../../src/app/controllers/ReferableLayerController';
 import { LayerListPanel } from '../../../src/app/views/LayerListPanel';
@@ -23,6 +24,8 @@ async function openLake(): Promise<void> {
   open = await openMap({ lake: { 'map.json': mapJson('Lake', [xyzLayer('a', 'Alder'), xyzLayer('b', 'Birch'), xyzLayer('c', 'Cedar')]) } });
   mapController.map = open.map;
   mapController.mapConfigurationItem = open.item;
+  // The lookup is not under test here: a removed layer only gives its indexes back.
+  mapController.informer = { releaseIndexes: () => undefined } as unknown as Beans['informer'];
   controller.mapController = mapController;
   controller.mapConfigurationPersister = open.persister;
   const mapComponent = new Component({ width: 800, height: 600 });
