@@ -34,6 +34,17 @@ describe('runInNextTask', () => {
     expect(order).toEqual(['run 0', 'end of the first task', 'run 1']);
   });
 
+  it('never runs two different functions in one task, so their slices of work do not add up', async () => {
+    const order: string[] = [];
+    runInNextTask(() => {
+      order.push('first');
+      queueMicrotask(() => order.push('end of the first task'));
+    });
+    runInNextTask(() => order.push('second'));
+    await tasksRun();
+    expect(order).toEqual(['first', 'end of the first task', 'second']);
+  });
+
   it('gives every wait of the library its own turn: waits begun together all end', async () => {
     const ended: number[] = [];
     await Promise.all([0, 1, 2].map((index) => Slices.nextTask().then(() => ended.push(index))));
